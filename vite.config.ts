@@ -1,0 +1,41 @@
+import { cpSync, existsSync, readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { defineConfig, type Plugin } from "vitest/config";
+
+// The app's own pictures live in img/ at the project root and are served and
+// shipped unchanged under /img/, since their names are formed at run time
+// (agency logos by code, list icons by kind).
+function appPictures(): Plugin {
+  const source = resolve(__dirname, "img");
+  return {
+    name: "app-pictures",
+    configureServer(server) {
+      server.middlewares.use("/img", (req, res, next) => {
+        const path = resolve(source, `.${decodeURIComponent((req.url ?? "/").split("?")[0] ?? "/")}`);
+        if (!path.startsWith(source) || !existsSync(path)) return next();
+        res.setHeader("Content-Type", path.endsWith(".svg") ? "image/svg+xml" : "image/png");
+        res.end(readFileSync(path));
+      });
+    },
+    closeBundle() {
+      cpSync(source, resolve(__dirname, "dist/img"), { recursive: true });
+    },
+  };
+}
+
+export default defineConfig({
+  base: "./",
+  plugins: [appPictures()],
+  build: {
+    outDir: "dist",
+    emptyOutDir: true,
+    target: "es2022",
+    assetsInlineLimit: 0,
+  },
+  test: {
+    include: ["src/**/*.test.ts", "server/**/*.test.ts", "scripts/**/*.test.ts"],
+    environment: "node",
+    restoreMocks: true,
+    testTimeout: 20_000,
+  },
+});
