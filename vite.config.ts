@@ -6,7 +6,7 @@ import { defineConfig, type Plugin } from "vitest/config";
 // shipped unchanged under /img/, since their names are formed at run time
 // (agency logos by code, list icons by kind).
 function appPictures(): Plugin {
-  const source = resolve(__dirname, "img");
+  const source = resolve(import.meta.dirname, "img");
   return {
     name: "app-pictures",
     configureServer(server) {
@@ -18,7 +18,7 @@ function appPictures(): Plugin {
       });
     },
     closeBundle() {
-      cpSync(source, resolve(__dirname, "dist/img"), { recursive: true });
+      cpSync(source, resolve(import.meta.dirname, "dist/img"), { recursive: true });
     },
   };
 }

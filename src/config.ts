@@ -1,0 +1,40 @@
+import { type SettingsFile, settingsFile } from "./platform/settings";
+
+/** The four settings of the app, read from config.json. */
+export interface Config {
+  defaultServer: string;
+  guestServer: string;
+  guestUser: string;
+  guestPassword: string;
+}
+
+const empty: Config = { defaultServer: "", guestServer: "", guestUser: "guest", guestPassword: "" };
+
+/** Turns the parsed settings file into typed settings; anything missing or of the wrong type takes its default. */
+export function parseConfig(raw: unknown): Config {
+  if (typeof raw !== "object" || raw === null) return { ...empty };
+  const record = raw as Record<string, unknown>;
+  const text = (name: keyof Config): string => {
+    const value = record[name];
+    return typeof value === "string" ? value : empty[name];
+  };
+  return {
+    defaultServer: text("defaultServer"),
+    guestServer: text("guestServer"),
+    guestUser: text("guestUser") || empty.guestUser,
+    guestPassword: text("guestPassword"),
+  };
+}
+
+let current: Config = { ...empty };
+
+/** Loads config.json once at start; the app keeps the result for its run. */
+export async function loadConfig(file: SettingsFile = settingsFile): Promise<Config> {
+  current = parseConfig(await file.load());
+  return current;
+}
+
+/** The settings loaded at start. */
+export function config(): Config {
+  return current;
+}
