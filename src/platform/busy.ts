@@ -1,0 +1,60 @@
+/** The busy indicator: an overlay with a text, announced to screen readers. */
+
+export interface BusyIndicator {
+  /** Shows the indicator with `text`, replacing the text of one already showing. */
+  showBusy(text: string): void;
+  /** Hides the indicator; hiding a hidden one does nothing. */
+  hideBusy(): void;
+}
+
+// index.html holds <div id="busy" role="status" aria-live="polite" hidden> with the text
+// element <span id="busyText">; a document without them gets them here.
+function busyParts(doc: Document): { box: HTMLElement; text: HTMLElement } {
+  let box = doc.getElementById("busy");
+  if (box === null) {
+    box = doc.createElement("div");
+    box.id = "busy";
+    box.hidden = true;
+    box.setAttribute("role", "status");
+    box.setAttribute("aria-live", "polite");
+    const text = doc.createElement("span");
+    text.id = "busyText";
+    box.append(text);
+    doc.body.append(box);
+  }
+  const text = doc.getElementById("busyText");
+  if (text === null) throw new Error("busy indicator markup incomplete");
+  return { box, text };
+}
+
+export function showBusy(text: string): void {
+  const { box, text: textEl } = busyParts(document);
+  // Unhidden first, then filled: a live region announces a change of its text,
+  // not the text it already had when it appeared.
+  box.hidden = false;
+  textEl.textContent = text;
+}
+
+export function hideBusy(): void {
+  const { box } = busyParts(document);
+  box.hidden = true;
+}
+
+export const webBusy = { showBusy, hideBusy } satisfies BusyIndicator;
+
+/** A busy indicator for tests: `text` is the text on show, undefined while hidden;
+ * `shown` lists every text shown, in order. */
+export function createBusyDouble() {
+  const state = {
+    text: undefined as string | undefined,
+    shown: [] as string[],
+    showBusy(text: string) {
+      state.text = text;
+      state.shown.push(text);
+    },
+    hideBusy() {
+      state.text = undefined;
+    },
+  };
+  return state satisfies BusyIndicator;
+}

@@ -1,0 +1,93 @@
+/** The modal message dialog: one text, one confirming button; messages wait their turn. */
+
+export interface MessageDialog {
+  /** Shows `text` as plain text ("\n" breaks the line); resolves when the user confirms it.
+   * A message asked for while another is showing appears after that one is confirmed. */
+  showMessage(text: string): Promise<void>;
+}
+
+// index.html holds <div id="alert" hidden role="alertdialog" aria-modal="true"> with
+// <p id="alertText"> and <button id="alertOk">; a document without them gets them here.
+function dialogParts(doc: Document): { box: HTMLElement; text: HTMLElement; ok: HTMLButtonElement } {
+  let box = doc.getElementById("alert");
+  if (box === null) {
+    box = doc.createElement("div");
+    box.id = "alert";
+    box.hidden = true;
+    box.setAttribute("role", "alertdialog");
+    box.setAttribute("aria-modal", "true");
+    box.setAttribute("aria-labelledby", "alertText");
+    const text = doc.createElement("p");
+    text.id = "alertText";
+    const ok = doc.createElement("button");
+    ok.id = "alertOk";
+    ok.type = "button";
+    ok.textContent = "OK";
+    box.append(text, ok);
+    doc.body.append(box);
+  }
+  const text = doc.getElementById("alertText");
+  const ok = doc.getElementById("alertOk");
+  if (text === null || !(ok instanceof HTMLButtonElement)) throw new Error("alert dialog markup incomplete");
+  return { box, text, ok };
+}
+
+function display(text: string): Promise<void> {
+  const { box, text: textEl, ok } = dialogParts(document);
+  const before = document.activeElement;
+  textEl.textContent = text;
+  box.hidden = false;
+  ok.focus();
+  return new Promise((resolve) => {
+    const confirm = () => {
+      ok.removeEventListener("click", confirm);
+      box.removeEventListener("keydown", onKey);
+      box.hidden = true;
+      if (before instanceof HTMLElement && before.isConnected) before.focus();
+      resolve();
+    };
+    // The button is the only control: Tab stays on it, Escape confirms like the button.
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === "Tab") {
+        event.preventDefault();
+        ok.focus();
+      } else if (event.key === "Escape") {
+        event.preventDefault();
+        confirm();
+      }
+    };
+    ok.addEventListener("click", confirm);
+    box.addEventListener("keydown", onKey);
+  });
+}
+
+let queue: Promise<void> = Promise.resolve();
+
+export function showMessage(text: string): Promise<void> {
+  const shown = queue.then(() => display(text));
+  queue = shown;
+  return shown;
+}
+
+export const webDialog = { showMessage } satisfies MessageDialog;
+
+/** A dialog for tests: `shown` lists every text asked for, in order. By default each message
+ * is confirmed at once; with `{ autoConfirm: false }` the test confirms them with `confirm()`. */
+export function createDialogDouble(options: { autoConfirm?: boolean } = {}) {
+  const shown: string[] = [];
+  const waiting: Array<() => void> = [];
+  return {
+    shown,
+    /** Confirms the oldest message still open; false when none is open. */
+    confirm(): boolean {
+      const next = waiting.shift();
+      next?.();
+      return next !== undefined;
+    },
+    showMessage(text: string): Promise<void> {
+      shown.push(text);
+      if (options.autoConfirm ?? true) return Promise.resolve();
+      return new Promise<void>((resolve) => waiting.push(resolve));
+    },
+  } satisfies MessageDialog & { shown: string[]; confirm(): boolean };
+}
