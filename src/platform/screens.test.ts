@@ -1,0 +1,148 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import {
+  currentLocation,
+  currentScreen,
+  fade,
+  initScreens,
+  onBack,
+  scrollOffset,
+  scrollToOffset,
+  showScreen,
+} from "./screens";
+
+const IDS = ["newsPage", "textPage", "mailPage", "searchPage"] as const;
+const visible = () => IDS.filter((id) => !(document.getElementById(id) as HTMLElement).hidden);
+const slideOf = (id: string) =>
+  [...(document.getElementById(id) as HTMLElement).classList].filter((c) => c.startsWith("screenSlide"));
+
+// Steps back through the history as the device's back key does, and waits for popstate.
+function backKey(): Promise<void> {
+  return new Promise((resolve) => {
+    window.addEventListener("popstate", () => setTimeout(resolve, 0), { once: true });
+    history.back();
+  });
+}
+
+let stop: () => void = () => {};
+
+beforeEach(() => {
+  // every screen starts visible, so that the set must hide the others itself
+  document.body.innerHTML = IDS.map((id) => `<section id="${id}"></section>`).join("");
+  history.replaceState(null, "", "#");
+  stop = initScreens(IDS, "newsPage");
+});
+afterEach(() => stop());
+
+describe("screens", () => {
+  test("at start the first screen alone is visible and is the current location", () => {
+    expect(visible()).toEqual(["newsPage"]);
+    expect(currentScreen()).toBe("newsPage");
+    expect(currentLocation()).toBe("newsPage");
+    expect(location.hash).toBe("#newsPage");
+  });
+
+  test("a move shows only the target screen and records it as the current location", () => {
+    const entries = history.length;
+    showScreen("textPage");
+    expect(visible()).toEqual(["textPage"]);
+    expect(currentLocation()).toBe("textPage");
+    showScreen("mailPage");
+    expect(visible()).toEqual(["mailPage"]);
+    expect(history.length).toBe(entries + 2);
+  });
+
+  test("showing the current location again adds no history entry", () => {
+    showScreen("textPage");
+    const entries = history.length;
+    showScreen("textPage");
+    expect(history.length).toBe(entries);
+    expect(currentLocation()).toBe("textPage");
+  });
+
+  test("a screen shown without recording leaves the location as it was", () => {
+    showScreen("searchPage", { record: false, transition: false });
+    expect(visible()).toEqual(["searchPage"]);
+    expect(currentScreen()).toBe("searchPage");
+    expect(currentLocation()).toBe("newsPage");
+  });
+
+  test.each([
+    { name: "a forward move slides in from the right", options: {}, classes: ["screenSlideIn"] },
+    {
+      name: "a reversed move slides in from the left",
+      options: { reverse: true },
+      classes: ["screenSlideInReverse"],
+    },
+    { name: "a move without transition does not slide", options: { transition: false }, classes: [] },
+  ])("$name", ({ options, classes }) => {
+    showScreen("searchPage", options);
+    expect(slideOf("searchPage")).toEqual(classes);
+  });
+
+  test("under reduced motion a move does not slide", () => {
+    vi.spyOn(window, "matchMedia").mockReturnValue({ matches: true } as MediaQueryList);
+    showScreen("textPage");
+    expect(visible()).toEqual(["textPage"]);
+    expect(slideOf("textPage")).toEqual([]);
+  });
+
+  test("an unknown screen is refused and leaves the current one showing", () => {
+    expect(() => showScreen("nowhere")).toThrow("nowhere is not a screen of the set");
+    expect(visible()).toEqual(["newsPage"]);
+  });
+
+  test("the back key steps back through the moves, showing each earlier screen", async () => {
+    const seen: string[] = [];
+    onBack((id) => seen.push(id));
+    showScreen("textPage");
+    showScreen("mailPage");
+    await backKey();
+    expect(visible()).toEqual(["textPage"]);
+    expect(currentScreen()).toBe("textPage");
+    expect(currentLocation()).toBe("textPage");
+    expect(slideOf("textPage")).toEqual(["screenSlideInReverse"]);
+    await backKey();
+    expect(visible()).toEqual(["newsPage"]);
+    expect(seen).toEqual(["textPage", "newsPage"]);
+  });
+
+  test("a screen moved to starts at its top; the back key returns to the offset it was left at", async () => {
+    scrollToOffset(900);
+    showScreen("textPage", { record: false }); // selected first, then the move records it
+    expect(scrollOffset()).toBe(0);
+    showScreen("textPage");
+    scrollToOffset(40);
+    showScreen("mailPage");
+    expect(scrollOffset()).toBe(0);
+    await backKey();
+    expect(scrollOffset()).toBe(40);
+    await backKey();
+    expect(scrollOffset()).toBe(900);
+  });
+
+  test("after the set is stopped the back key no longer changes the screen", async () => {
+    showScreen("textPage");
+    stop();
+    await backKey();
+    expect(visible()).toEqual(["textPage"]);
+  });
+});
+
+describe("fade", () => {
+  test("sets the opacity with a transition and resolves after the duration", async () => {
+    vi.useFakeTimers();
+    const el = document.createElement("div");
+    let done = false;
+    const fading = fade(el, 0.5, 100).then(() => {
+      done = true;
+    });
+    expect([el.style.opacity, el.style.transition]).toEqual(["0.5", "opacity 100ms linear"]);
+    await vi.advanceTimersByTimeAsync(99);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await fading;
+    expect(done).toBe(true);
+    vi.useRealTimers();
+  });
+});

@@ -1,0 +1,174 @@
+/** Screens: one of a set visible at a time, slide transitions, and a navigation history
+ * whose current location is the screen's name, so that the back key steps back through it. */
+
+export interface ShowOptions {
+  /** Slide in from the left instead of the right. */
+  reverse?: boolean;
+  /** Animate the change; false shows the screen at once. Default true. */
+  transition?: boolean;
+  /** Record the screen as a new location of the navigation history. Default true. */
+  record?: boolean;
+}
+
+export interface Screens {
+  /** Takes the ids of the screens of the set and shows `first` as the current location.
+   * Returns a function that stops following the back key. */
+  initScreens(ids: readonly string[], first: string): () => void;
+  /** Makes `id` the only visible screen of the set, sliding it in and recording it. */
+  showScreen(id: string, options?: ShowOptions): void;
+  /** The screen made visible last. */
+  currentScreen(): string;
+  /** The screen named by the current location of the navigation history ("" when none). */
+  currentLocation(): string;
+  /** Runs `handler` with the screen shown after the back key stepped back; returns an unsubscribe. */
+  onBack(handler: (id: string) => void): () => void;
+  /** Scrolls the page to `offset` pixels from its top, without animation. */
+  scrollToOffset(offset: number): void;
+  /** How far the page is scrolled from its top, in pixels. */
+  scrollOffset(): number;
+  /** The height of the window, in pixels. */
+  viewportHeight(): number;
+  /** The height of an element as laid out, in pixels. */
+  elementHeight(el: Element): number;
+  /** The distance of an element's top from the top of the page, in pixels. */
+  elementTop(el: Element): number;
+  /** Changes an element's opacity to `opacity` over `ms` milliseconds; resolves when done. */
+  fade(el: HTMLElement, opacity: number, ms: number): Promise<void>;
+}
+
+type HistoryState = { screen: string; scroll: number };
+
+const SLIDE_CLASSES = ["screenSlideIn", "screenSlideInReverse"] as const;
+
+const set = { ids: [] as string[], current: "", leftAt: new Map<string, number>() };
+const backHandlers = new Set<(id: string) => void>();
+
+function reducedMotion(): boolean {
+  return window.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
+}
+
+function screenElement(id: string): HTMLElement {
+  const el = document.getElementById(id);
+  if (el === null) throw new Error(`no screen ${id}`);
+  return el;
+}
+
+function readState(state: unknown): HistoryState | undefined {
+  if (typeof state !== "object" || state === null) return undefined;
+  const { screen, scroll } = state as Partial<HistoryState>;
+  if (typeof screen !== "string") return undefined;
+  return { screen, scroll: typeof scroll === "number" ? scroll : 0 };
+}
+
+// Every screen's visibility is set explicitly, so exactly one is visible afterwards
+// whatever was visible before. A screen that becomes visible starts at its top.
+function select(id: string): void {
+  for (const other of set.ids) screenElement(other).hidden = other !== id;
+  if (set.current === id) return;
+  set.leftAt.set(set.current, scrollOffset());
+  scrollToOffset(0);
+  set.current = id;
+}
+
+function slide(el: HTMLElement, reverse: boolean): void {
+  el.classList.remove(...SLIDE_CLASSES);
+  if (reducedMotion()) return;
+  void el.offsetWidth; // restarts the animation when the same screen slides in again
+  el.classList.add(reverse ? "screenSlideInReverse" : "screenSlideIn");
+  el.addEventListener("animationend", () => el.classList.remove(...SLIDE_CLASSES), { once: true });
+}
+
+function onPopState(event: PopStateEvent): void {
+  const state = readState(event.state);
+  const id = state?.screen ?? currentLocation();
+  if (!set.ids.includes(id)) return;
+  select(id);
+  slide(screenElement(id), true);
+  scrollToOffset(state?.scroll ?? 0);
+  for (const handler of backHandlers) handler(id);
+}
+
+export function initScreens(ids: readonly string[], first: string): () => void {
+  set.ids = [...ids];
+  set.current = "";
+  set.leftAt.clear();
+  history.scrollRestoration = "manual";
+  select(first);
+  history.replaceState({ screen: first, scroll: 0 } satisfies HistoryState, "", `#${first}`);
+  window.addEventListener("popstate", onPopState);
+  return () => window.removeEventListener("popstate", onPopState);
+}
+
+export function showScreen(id: string, options: ShowOptions = {}): void {
+  if (!set.ids.includes(id)) throw new Error(`${id} is not a screen of the set`);
+  select(id);
+  if (options.transition ?? true) slide(screenElement(id), options.reverse ?? false);
+  if (!(options.record ?? true)) return;
+  const state: HistoryState = { screen: id, scroll: 0 };
+  if (currentLocation() === id) {
+    // already the current location: a second entry would make the back key seem to do nothing
+    history.replaceState(state, "", `#${id}`);
+    return;
+  }
+  // the entry being left keeps its scroll offset, restored when the back key returns to it
+  const left = readState(history.state);
+  if (left !== undefined) {
+    const scroll = set.leftAt.get(left.screen) ?? left.scroll;
+    history.replaceState({ ...left, scroll } satisfies HistoryState, "");
+  }
+  history.pushState(state, "", `#${id}`);
+}
+
+export function currentScreen(): string {
+  return set.current;
+}
+
+export function currentLocation(): string {
+  return decodeURIComponent(location.hash.slice(1));
+}
+
+export function onBack(handler: (id: string) => void): () => void {
+  backHandlers.add(handler);
+  return () => backHandlers.delete(handler);
+}
+
+export function scrollToOffset(offset: number): void {
+  window.scrollTo({ top: offset, left: 0, behavior: "instant" });
+}
+
+export function scrollOffset(): number {
+  return window.scrollY;
+}
+
+export function viewportHeight(): number {
+  return window.innerHeight;
+}
+
+export function elementHeight(el: Element): number {
+  return el.getBoundingClientRect().height;
+}
+
+export function elementTop(el: Element): number {
+  return el.getBoundingClientRect().top + window.scrollY;
+}
+
+export function fade(el: HTMLElement, opacity: number, ms: number): Promise<void> {
+  const duration = reducedMotion() ? 0 : ms;
+  el.style.transition = duration > 0 ? `opacity ${duration}ms linear` : "";
+  el.style.opacity = String(opacity);
+  return new Promise((resolve) => setTimeout(resolve, duration));
+}
+
+export const webScreens = {
+  initScreens,
+  showScreen,
+  currentScreen,
+  currentLocation,
+  onBack,
+  scrollToOffset,
+  scrollOffset,
+  viewportHeight,
+  elementHeight,
+  elementTop,
+  fade,
+} satisfies Screens;
