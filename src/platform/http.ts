@@ -1,0 +1,268 @@
+/** HTTP: POST with a form body, answered in JSON. */
+
+export type FormFields = ReadonlyArray<readonly [string, string | number]>;
+
+/** Why a request gave no JSON answer. */
+export type HttpFailure =
+  | { readonly kind: "network" }
+  | { readonly kind: "status"; readonly status: number }
+  | { readonly kind: "json" }
+  | { readonly kind: "timeout" }
+  | { readonly kind: "abandoned" };
+
+export type HttpResult =
+  { readonly ok: true; readonly json: unknown } | { readonly ok: false; readonly failure: HttpFailure };
+
+export interface PostCallbacks {
+  onSuccess?(json: unknown): void;
+  onFailure?(failure: HttpFailure): void;
+}
+
+/** A request under way. */
+export interface PendingRequest {
+  /** Stops waiting: the failure path runs at once, exactly once, and the success path never. No-op once settled. */
+  abandon(): void;
+  /** Settles with the outcome; never rejects. */
+  readonly done: Promise<HttpResult>;
+}
+
+export interface Http {
+  /** Sends in the background; exactly one of the callbacks runs, after `post` has returned. */
+  post(url: string, fields: FormFields, callbacks?: PostCallbacks): PendingRequest;
+  /** Sends while a transparent layer blocks all input to the page. */
+  postBlocking(url: string, fields: FormFields): Promise<HttpResult>;
+}
+
+export const defaultTimeoutMs = 30_000;
+
+/** The form body: name=value pairs in the given order, joined by "&", each part form-encoded. */
+export function encodeForm(fields: FormFields): string {
+  return fields.map(([name, value]) => `${formEncode(name)}=${formEncode(String(value))}`).join("&");
+}
+
+// application/x-www-form-urlencoded: UTF-8 percent-encoding, blank as "+".
+function formEncode(text: string): string {
+  return new URLSearchParams([["", text]]).toString().slice(1);
+}
+
+/** Runs the callbacks of a result; a callback's own exception does not turn success into failure. */
+function deliver(result: HttpResult, callbacks: PostCallbacks | undefined): void {
+  if (result.ok) callbacks?.onSuccess?.(result.json);
+  else callbacks?.onFailure?.(result.failure);
+}
+
+/**
+ * A pending request over `settle`: the first outcome wins, abandoning included,
+ * so the callbacks run once at most.
+ */
+function pendingRequest(
+  start: (settle: (result: HttpResult) => void) => () => void,
+  callbacks: PostCallbacks | undefined,
+): PendingRequest {
+  let settled = false;
+  let resolve: (result: HttpResult) => void = () => undefined;
+  const done = new Promise<HttpResult>((r) => {
+    resolve = r;
+  });
+  const settle = (result: HttpResult) => {
+    if (settled) return;
+    settled = true;
+    resolve(result);
+    deliver(result, callbacks);
+  };
+  const stop = start(settle);
+  return {
+    done,
+    abandon() {
+      if (settled) return;
+      stop();
+      settle({ ok: false, failure: { kind: "abandoned" } });
+    },
+  };
+}
+
+export interface WebHttpOptions {
+  /** Time allowed for the whole exchange, in ms. */
+  timeoutMs?: number;
+  fetch?: typeof fetch;
+}
+
+/** The HTTP client over fetch. */
+export function createWebHttp(options: WebHttpOptions = {}): Http {
+  const timeoutMs = options.timeoutMs ?? defaultTimeoutMs;
+  const send = options.fetch ?? ((input, init) => fetch(input, init));
+
+  function exchange(url: string, fields: FormFields, settle: (result: HttpResult) => void): () => void {
+    const controller = new AbortController();
+    const timer = setTimeout(() => {
+      controller.abort();
+      settle({ ok: false, failure: { kind: "timeout" } });
+    }, timeoutMs);
+    const finish = (result: HttpResult) => {
+      clearTimeout(timer);
+      settle(result);
+    };
+    send(url, {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" },
+      body: encodeForm(fields),
+      signal: controller.signal,
+    }).then(
+      async (response) => {
+        if (!response.ok) return finish({ ok: false, failure: { kind: "status", status: response.status } });
+        let text: string;
+        try {
+          text = await response.text();
+        } catch {
+          return finish({ ok: false, failure: { kind: "network" } });
+        }
+        let json: unknown;
+        try {
+          json = JSON.parse(text);
+        } catch {
+          return finish({ ok: false, failure: { kind: "json" } });
+        }
+        finish({ ok: true, json });
+      },
+      () => finish({ ok: false, failure: { kind: "network" } }),
+    );
+    return () => {
+      clearTimeout(timer);
+      controller.abort();
+    };
+  }
+
+  return {
+    post: (url, fields, callbacks) => pendingRequest((settle) => exchange(url, fields, settle), callbacks),
+    postBlocking: (url, fields) =>
+      withInputBlocked(pendingRequest((settle) => exchange(url, fields, settle), undefined).done),
+  };
+}
+
+export const webHttp = createWebHttp();
+
+export const blockLayerId = "blockLayer";
+let blockDepth = 0;
+
+/** Keeps a transparent modal layer over the page until `work` settles. */
+export async function withInputBlocked<T>(work: Promise<T>): Promise<T> {
+  showBlockLayer();
+  try {
+    return await work;
+  } finally {
+    hideBlockLayer();
+  }
+}
+
+// A modal <dialog> makes the rest of the page inert: no taps, no keys, no focus.
+function showBlockLayer(): void {
+  blockDepth++;
+  if (blockDepth > 1) return;
+  let layer = document.getElementById(blockLayerId) as HTMLDialogElement | null;
+  if (layer === null) {
+    layer = document.createElement("dialog");
+    layer.id = blockLayerId;
+    layer.setAttribute("aria-hidden", "true");
+    layer.style.cssText =
+      "position:fixed;inset:0;width:100%;height:100%;max-width:none;max-height:none;margin:0;padding:0;border:0;background:transparent;outline:none";
+    if (document.getElementById(`${blockLayerId}Style`) === null) {
+      const style = document.createElement("style");
+      style.id = `${blockLayerId}Style`;
+      style.textContent = `#${blockLayerId}::backdrop{background:transparent}`;
+      document.head.append(style);
+    }
+    // Escape would close a modal dialog; the layer stays until the request ends.
+    layer.addEventListener("cancel", (event) => event.preventDefault());
+    layer.addEventListener("close", () => {
+      if (blockDepth > 0) openModal(layer as HTMLDialogElement);
+    });
+    document.body.append(layer);
+  }
+  openModal(layer);
+}
+
+function openModal(layer: HTMLDialogElement): void {
+  if (typeof layer.showModal === "function") {
+    try {
+      layer.showModal();
+      return;
+    } catch {
+      // not connected or already open: fall back to the plain attribute
+    }
+  }
+  layer.setAttribute("open", "");
+}
+
+function hideBlockLayer(): void {
+  blockDepth--;
+  if (blockDepth > 0) return;
+  document.getElementById(blockLayerId)?.remove();
+}
+
+/** What a scripted reply of the double does. */
+export type ScriptedReply =
+  | { readonly json: unknown }
+  | { readonly failure: HttpFailure }
+  /** stays pending until the test calls `respond` or `fail` on the request */
+  | "pending";
+
+export interface RecordedRequest {
+  readonly url: string;
+  /** The fields as sent, values as text, in order. */
+  readonly fields: ReadonlyArray<readonly [string, string]>;
+  readonly body: string;
+  readonly blocking: boolean;
+  /** Whether the request is still waiting for its answer. */
+  readonly pending: boolean;
+  respond(json: unknown): void;
+  fail(failure?: HttpFailure): void;
+}
+
+/**
+ * An HTTP client for tests: records every request and answers each from the next
+ * scripted reply (after the caller has returned); with no reply left, a request stays pending.
+ */
+export function createHttpDouble(script: ScriptedReply[] = []) {
+  const replies = [...script];
+  const requests: RecordedRequest[] = [];
+
+  function record(url: string, fields: FormFields, blocking: boolean, settle: (r: HttpResult) => void) {
+    let pending = true;
+    const answer = (result: HttpResult) => {
+      if (!pending) return;
+      pending = false;
+      settle(result);
+    };
+    const entry: RecordedRequest = {
+      url,
+      fields: fields.map(([name, value]) => [name, String(value)] as const),
+      body: encodeForm(fields),
+      blocking,
+      get pending() {
+        return pending;
+      },
+      respond: (json) => answer({ ok: true, json }),
+      fail: (failure = { kind: "network" }) => answer({ ok: false, failure }),
+    };
+    requests.push(entry);
+    const reply = replies.shift();
+    if (reply !== undefined && reply !== "pending") {
+      queueMicrotask(() => ("json" in reply ? entry.respond(reply.json) : entry.fail(reply.failure)));
+    }
+    return () => {
+      pending = false;
+    };
+  }
+
+  return {
+    requests,
+    /** Adds replies to the end of the script. */
+    script: (...more: ScriptedReply[]) => {
+      replies.push(...more);
+    },
+    post: (url: string, fields: FormFields, callbacks?: PostCallbacks) =>
+      pendingRequest((settle) => record(url, fields, false, settle), callbacks),
+    postBlocking: (url: string, fields: FormFields) =>
+      pendingRequest((settle) => record(url, fields, true, settle), undefined).done,
+  } satisfies Http & { requests: RecordedRequest[]; script(...more: ScriptedReply[]): void };
+}
