@@ -1,0 +1,127 @@
+/** Swipe gestures: the direction and the distance of a finger or mouse drag, reported while
+ * it moves, with vertical scrolling left to the browser. */
+
+export type SwipeDirection = "left" | "right" | "up" | "down";
+
+/** Where a gesture began: window coordinates in pixels (a scroll under the finger does not
+ * count as movement) and the element first touched. */
+export type SwipeStart = { x: number; y: number; target: EventTarget | null };
+
+export interface SwipeOptions {
+  /** Distance in pixels from the start before a movement is reported. */
+  threshold: number;
+  /** Called on each movement of a gesture past the threshold, with the dominant direction and
+   * the distance along it. Returns true when it acted: the gesture then reports nothing more. */
+  onSwipe(direction: SwipeDirection, distance: number, start: SwipeStart): boolean;
+}
+
+export interface Swipes {
+  /** Installs a swipe gesture on `el`; returns the function that removes it. */
+  onSwipe(el: HTMLElement, options: SwipeOptions): () => void;
+}
+
+export function swipeDirection(dx: number, dy: number): { direction: SwipeDirection; distance: number } {
+  if (Math.abs(dx) >= Math.abs(dy)) return { direction: dx < 0 ? "left" : "right", distance: Math.abs(dx) };
+  return { direction: dy < 0 ? "up" : "down", distance: Math.abs(dy) };
+}
+
+type Gesture = { start: SwipeStart; done: boolean };
+
+// Touch input is followed through touch events: pointer events of a touch end in
+// pointercancel as soon as the browser starts scrolling, while passive touchmove events keep
+// coming, and the vertical gestures must be seen during a scroll. Mouse and pen drags come
+// through pointer events, so that the gestures work in a desktop browser too.
+export function onSwipe(el: HTMLElement, options: SwipeOptions): () => void {
+  const doc = el.ownerDocument;
+  let gesture: Gesture | undefined;
+  let touchId: number | undefined;
+
+  const begin = (x: number, y: number, target: EventTarget | null) => {
+    gesture = { start: { x, y, target }, done: false };
+  };
+  const move = (x: number, y: number) => {
+    if (gesture === undefined || gesture.done) return;
+    const { direction, distance } = swipeDirection(x - gesture.start.x, y - gesture.start.y);
+    if (distance < options.threshold) return;
+    gesture.done = options.onSwipe(direction, distance, gesture.start);
+  };
+  const end = () => {
+    gesture = undefined;
+    touchId = undefined;
+    doc.removeEventListener("pointermove", onPointerMove);
+    doc.removeEventListener("pointerup", end);
+    doc.removeEventListener("pointercancel", end);
+  };
+
+  const onPointerDown = (event: PointerEvent) => {
+    if (event.pointerType === "touch" || event.button !== 0) return;
+    begin(event.clientX, event.clientY, event.target);
+    // followed on the document, so that a drag leaving the element still counts
+    doc.addEventListener("pointermove", onPointerMove);
+    doc.addEventListener("pointerup", end);
+    doc.addEventListener("pointercancel", end);
+  };
+  const onPointerMove = (event: PointerEvent) => move(event.clientX, event.clientY);
+
+  const onTouchStart = (event: TouchEvent) => {
+    const touch = event.changedTouches[0];
+    if (touchId !== undefined || touch === undefined) return; // a second finger joins: ignored
+    touchId = touch.identifier;
+    begin(touch.clientX, touch.clientY, event.target);
+  };
+  const tracked = (event: TouchEvent) => [...event.changedTouches].find((t) => t.identifier === touchId);
+  const onTouchMove = (event: TouchEvent) => {
+    const touch = tracked(event);
+    if (touch !== undefined) move(touch.clientX, touch.clientY);
+  };
+  const onTouchEnd = (event: TouchEvent) => {
+    if (tracked(event) !== undefined) end();
+  };
+
+  const previousTouchAction = el.style.touchAction;
+  el.style.touchAction = "pan-y";
+  el.addEventListener("pointerdown", onPointerDown);
+  el.addEventListener("touchstart", onTouchStart, { passive: true });
+  el.addEventListener("touchmove", onTouchMove, { passive: true });
+  el.addEventListener("touchend", onTouchEnd);
+  el.addEventListener("touchcancel", onTouchEnd);
+  return () => {
+    end();
+    el.style.touchAction = previousTouchAction;
+    el.removeEventListener("pointerdown", onPointerDown);
+    el.removeEventListener("touchstart", onTouchStart);
+    el.removeEventListener("touchmove", onTouchMove);
+    el.removeEventListener("touchend", onTouchEnd);
+    el.removeEventListener("touchcancel", onTouchEnd);
+  };
+}
+
+export const webSwipes = { onSwipe } satisfies Swipes;
+
+/** Swipes for tests: `drag(el, dx, dy)` plays a gesture on an element whose gesture was
+ * installed through this double, reporting each whole-pixel step as a finger would. */
+export function createSwipeDouble() {
+  const installed = new Map<HTMLElement, SwipeOptions>();
+  return {
+    installed,
+    onSwipe(el: HTMLElement, options: SwipeOptions): () => void {
+      installed.set(el, options);
+      return () => installed.delete(el);
+    },
+    /** Plays a straight gesture of dx, dy pixels; returns the reports that were made. */
+    drag(el: HTMLElement, dx: number, dy: number): Array<[SwipeDirection, number]> {
+      const options = installed.get(el);
+      const reports: Array<[SwipeDirection, number]> = [];
+      if (options === undefined) return reports;
+      const start: SwipeStart = { x: 0, y: 0, target: el };
+      const steps = Math.max(Math.abs(dx), Math.abs(dy));
+      for (let step = 1; step <= steps; step += 1) {
+        const { direction, distance } = swipeDirection((dx * step) / steps, (dy * step) / steps);
+        if (distance < options.threshold) continue;
+        reports.push([direction, distance]);
+        if (options.onSwipe(direction, distance, start)) break;
+      }
+      return reports;
+    },
+  } satisfies Swipes & { drag(el: HTMLElement, dx: number, dy: number): Array<[SwipeDirection, number]> };
+}
