@@ -123,5 +123,8 @@ export function createSwipeDouble() {
       }
       return reports;
     },
-  } satisfies Swipes & { drag(el: HTMLElement, dx: number, dy: number): Array<[SwipeDirection, number]> };
+  } satisfies Swipes & {
+    installed: Map<HTMLElement, SwipeOptions>;
+    drag(el: HTMLElement, dx: number, dy: number): Array<[SwipeDirection, number]>;
+  };
 }
