@@ -1,0 +1,212 @@
+import { beforeEach, describe, expect, test } from "vitest";
+import { createStoreDouble } from "../platform/store";
+import {
+  type AcceptedLogin,
+  appPath,
+  formatText,
+  idNewsRead,
+  keyEnable,
+  loginUserId,
+  newsNumber,
+  type PasswordStore,
+  passwT,
+  sessname,
+  showAge,
+  showKey,
+  showSound,
+  sizeText,
+  useMode,
+  userlogin,
+  usersessionQuick,
+  useSessionStores,
+  versionApp,
+  writeIdNewsRead,
+  writePreference,
+  writeSessionRecord,
+} from "./session";
+
+function passwordDouble(initial?: string) {
+  const held = new Map<string, string>(initial === undefined ? [] : [["passwT", initial]]);
+  return {
+    held,
+    read: async (key: string) => held.get(key),
+    write: async (key: string, value: string) => {
+      held.set(key, value);
+    },
+  } satisfies PasswordStore & { held: Map<string, string> };
+}
+
+let store: ReturnType<typeof createStoreDouble>;
+
+function useStore(initial: Record<string, string> = {}, password = passwordDouble()) {
+  store = createStoreDouble(initial);
+  useSessionStores(store, password);
+  return password;
+}
+
+beforeEach(() => {
+  useStore();
+});
+
+test("on the first run the preferences start at their defaults and nothing is read", () => {
+  expect({
+    showAge: showAge(),
+    showKey: showKey(),
+    newsNumber: newsNumber(),
+    showSound: showSound(),
+    sizeText: sizeText(),
+    formatText: formatText(),
+    idNewsRead: idNewsRead(),
+  }).toEqual({
+    showAge: 1,
+    showKey: 1,
+    newsNumber: 30,
+    showSound: 0,
+    sizeText: 16,
+    formatText: 0,
+    idNewsRead: [""],
+  });
+});
+
+describe("stored texts read as numbers", () => {
+  test.each([
+    ["a stored number", "50", 50],
+    ["a number with blanks around it", " 20 ", 20],
+    ["a text that is no number", "molti", 30],
+    ["an empty text", "", 30],
+  ])("%s", (_case, stored, expected) => {
+    useStore({ connId: "1", newsNumber_1: stored });
+    expect(newsNumber()).toBe(expected);
+  });
+});
+
+test("preferences belong to the connection number stored at the moment of reading", () => {
+  useStore({ connId: "2", showKey_1: "0", showKey_2: "1", showSound_2: "1" });
+  expect([showKey(), showSound()]).toEqual([1, 1]);
+  writePreference("newsNumber", 70);
+  expect(store.entries.get("newsNumber_2")).toBe("70");
+});
+
+test("an absent session value goes into a request as null, the login's user id as 0", () => {
+  expect([sessname(), usersessionQuick(), userlogin(), loginUserId()]).toEqual(["null", "null", "null", "0"]);
+  useStore({ userlogin: "" });
+  expect([userlogin(), loginUserId()]).toEqual(["", "0"]);
+  useStore({ userlogin: "417" });
+  expect(loginUserId()).toBe("417");
+});
+
+test.each([
+  ["nothing stored", {}, { keyEnable: 0, useMode: "pay", versionApp: 0 }],
+  [
+    "a personal login",
+    { keyEnable: "1", useMode: "pay", versionApp: "2" },
+    { keyEnable: 1, useMode: "pay", versionApp: 2 },
+  ],
+  [
+    "a guest login",
+    { keyEnable: "0", useMode: "free", versionApp: "0" },
+    { keyEnable: 0, useMode: "free", versionApp: 0 },
+  ],
+])("the edition reads right after %s", (_case, initial, expected) => {
+  useStore(initial);
+  expect({ keyEnable: keyEnable(), useMode: useMode(), versionApp: versionApp() }).toEqual(expected);
+});
+
+test("the read list keeps its empty first entry when it started empty", () => {
+  writeIdNewsRead(["", "12", "7"]);
+  expect(store.entries.get("idNewsReadStr_1")).toBe(",12,7");
+  expect(idNewsRead()).toEqual(["", "12", "7"]);
+});
+
+const record: AcceptedLogin = {
+  sessname: "ZVQ123",
+  userInfo: "Redazione",
+  userTUAindex: "4",
+  usersessionQuick: "q-9",
+  newsPath: "https://host/area/news/",
+  twitterPath: "tp",
+  twitterNewsPath: "https://host/n/",
+  twitterOrigin: "to",
+  twitterBy: "tb",
+  versionApp: "2",
+};
+
+describe("the session record of an accepted login", () => {
+  function recordWrites() {
+    const writes: string[] = [];
+    const password = passwordDouble("vecchia");
+    useSessionStores(
+      {
+        read: () => undefined,
+        write: (key, value) => {
+          writes.push(`${key}=${value}`);
+        },
+      },
+      {
+        read: password.read,
+        write: async (key, value) => {
+          writes.push(`(protected) ${key}=${value}`);
+          await password.write(key, value);
+        },
+      },
+    );
+    return { writes, password };
+  }
+
+  const common = [
+    "sessname=ZVQ123",
+    "userInfo=Redazione",
+    "userTUAindex=4",
+    "usersessionQuick=q-9",
+    "newsPath=https://host/area/news/",
+    "twitterPath=tp",
+    "twitterNewsPath=https://host/n/",
+    "twitterOrigin=to",
+    "twitterBy=tb",
+    "versionApp=2",
+  ];
+
+  test("a personal login writes every key in order, the password only to the protected store", async () => {
+    const { writes } = recordWrites();
+    await writeSessionRecord({
+      ...record,
+      personal: { userlogin: "417", userloginTime: "10:02", passwT: "connected" },
+    });
+    expect(writes).toEqual([
+      ...common,
+      "userlogin=417",
+      "userloginTime=10:02",
+      "keyEnable=1",
+      "useMode=pay",
+      "(protected) passwT=connected",
+      "connId=1",
+      "autoConnT=0",
+    ]);
+  });
+
+  test("a guest login leaves the personal keys and the password as they were", async () => {
+    const { writes, password } = recordWrites();
+    await writeSessionRecord(record);
+    expect(writes).toEqual([...common, "keyEnable=0", "useMode=free", "connId=1", "autoConnT=0"]);
+    expect(password.held.get("passwT")).toBe("vecchia");
+  });
+
+  test("a protected store that refuses the password still completes the record", async () => {
+    useSessionStores(store, {
+      read: () => Promise.reject(new Error("blocked")),
+      write: () => Promise.reject(new Error("blocked")),
+    });
+    await writeSessionRecord({ ...record, personal: { userlogin: "1", userloginTime: "t", passwT: "x" } });
+    expect([store.entries.get("connId"), store.entries.get("autoConnT"), await passwT()]).toEqual([
+      "1",
+      "0",
+      "",
+    ]);
+  });
+});
+
+test("the password is read back from the protected store, never from the plain one", async () => {
+  useStore({ passwT: "in chiaro" }, passwordDouble("segreta"));
+  expect(await passwT()).toBe("segreta");
+  expect(appPath()).toBe("");
+});

@@ -1,0 +1,251 @@
+/**
+ * The session record and the stored preferences: every key of the key-value store,
+ * its writer, its readers and what an absent key reads as. Nothing else in the app
+ * names a store key.
+ *
+ * | key                    | written by                                  | read by                                   | absent        |
+ * |------------------------|---------------------------------------------|-------------------------------------------|---------------|
+ * | appPath                | every login attempt, before sending         | login screen; every server request        | ""            |
+ * | loginT                 | every personal login attempt, before sending| login screen                              | ""            |
+ * | sessname               | accepted login                              | every request naming the session          | "null" sent   |
+ * | userInfo               | accepted login                              | nobody                                    |               |
+ * | userTUAindex           | accepted login                              | nobody                                    |               |
+ * | usersessionQuick       | accepted login                              | keyword request                           | "null" sent   |
+ * | newsPath               | accepted login ("ap" + "news/")             | title lists, text views                   | ""            |
+ * | twitterPath            | accepted login                              | nobody                                    |               |
+ * | twitterNewsPath        | accepted login                              | workspace start, item links               | ""            |
+ * | twitterOrigin          | accepted login                              | nobody                                    |               |
+ * | twitterBy              | accepted login                              | nobody                                    |               |
+ * | versionApp             | accepted login ("vb", else 0)               | workspace start (branding)                | 0             |
+ * | userlogin              | accepted personal login                     | login "UI"; keyword store and requests    | "null" sent   |
+ * | userloginTime          | accepted personal login                     | nobody                                    |               |
+ * | keyEnable              | accepted login: "1" personal, "0" guest     | workspace start                           | 0             |
+ * | useMode                | accepted login: "pay" / "free"              | workspace start                           | "pay"         |
+ * | passwT                 | accepted personal login (credential store)  | login screen                              | ""            |
+ * | connId                 | accepted login: "1"                         | forms the per-connection keys             | "1"           |
+ * | autoConnT              | accepted login: "0"                         | nobody                                    |               |
+ * | showAge_<connId>       | options screen                              | workspace start, options screen           | 1             |
+ * | showKey_<connId>       | options screen                              | workspace start, title lists              | 1             |
+ * | newsNumber_<connId>    | options screen                              | workspace start, title request            | 30            |
+ * | showSound_<connId>     | options screen                              | workspace start, title list               | 0             |
+ * | idNewsReadStr_<connId> | text views (item opened the first time)     | workspace start                           | ""            |
+ * | sizeText               | text presentation                           | title lists, text views                   | 16            |
+ * | formatText             | text presentation                           | text views                                | 0             |
+ * | mailFrom               | mail screen, on sending                     | workspace start, mail screen              | ""            |
+ * | line, dateNews, newsNumber, keyId, groupId, andStrSearch, orStrSearch, phStrSearch,
+ * |   notStrSearch, inAndWidthKeys: title request, before sending; read by nobody
+ * | idTTY                  | title lists, when the live refresh is armed | nobody                                    |               |
+ *
+ * Values are texts; numeric readers compare them as numbers ("1" is 1) and give the
+ * default for an absent key or a text that is no number. Nothing deletes a key.
+ */
+
+import { type KeyValueStore, webStore } from "../platform/store";
+
+/** The protected store of the one credential "passwT"; never the plain store. */
+export interface PasswordStore {
+  read(key: string): Promise<string | undefined>;
+  write(key: string, value: string): Promise<void>;
+}
+
+const passwordKey = "passwT";
+
+// Until the app wires the protected store in, the password is neither kept nor read.
+const noPasswordStore: PasswordStore = {
+  read: async () => undefined,
+  write: async () => undefined,
+};
+
+const stores: { plain: KeyValueStore; password: PasswordStore } = {
+  plain: webStore,
+  password: noPasswordStore,
+};
+
+/** Chooses the stores behind the readers and writers (the app's at start, doubles in tests). */
+export function useSessionStores(plain: KeyValueStore, password: PasswordStore): void {
+  stores.plain = plain;
+  stores.password = password;
+}
+
+/** Sent in a request in place of a key that was never written. */
+export const absentInRequest = "null";
+
+type PerConnectionKey = "showAge" | "showKey" | "newsNumber" | "showSound" | "idNewsReadStr";
+
+/** The connection number; every login writes 1. */
+export function connId(): string {
+  return stores.plain.read("connId") ?? "1";
+}
+
+/** A per-connection key: base name, "_" and the connection number at this moment. */
+export function connectionKey(base: PerConnectionKey): string {
+  return `${base}_${connId()}`;
+}
+
+function text(key: string): string {
+  return stores.plain.read(key) ?? "";
+}
+
+function forRequest(key: string): string {
+  return stores.plain.read(key) ?? absentInRequest;
+}
+
+function numberOr(key: string, absent: number): number {
+  const stored = stores.plain.read(key);
+  if (stored === undefined || stored.trim() === "") return absent;
+  const value = Number(stored);
+  return Number.isFinite(value) ? value : absent;
+}
+
+/** Defaults of the preferences, by reader. */
+export const preferenceDefaults = {
+  showAge: 1,
+  showKey: 1,
+  newsNumber: 30,
+  showSound: 0,
+  sizeText: 16,
+  formatText: 0,
+} as const;
+
+// --- readers: session record ---
+
+/** Server base address; each script name is joined to its end. */
+export const appPath = (): string => text("appPath");
+export const loginT = (): string => text("loginT");
+export const sessname = (): string => forRequest("sessname");
+export const usersessionQuick = (): string => forRequest("usersessionQuick");
+export const newsPath = (): string => text("newsPath");
+export const twitterNewsPath = (): string => text("twitterNewsPath");
+export const versionApp = (): number => numberOr("versionApp", 0);
+/** The user's id on the server, as sent in requests. */
+export const userlogin = (): string => forRequest("userlogin");
+/** The login's "UI": the stored user id when present and not empty, else 0. */
+export const loginUserId = (): string => {
+  const stored = stores.plain.read("userlogin");
+  return stored === undefined || stored === "" ? "0" : stored;
+};
+/** Only 1 enables the keys button. */
+export const keyEnable = (): number => numberOr("keyEnable", 0);
+export const useMode = (): "pay" | "free" => (stores.plain.read("useMode") === "free" ? "free" : "pay");
+
+/** The stored password, or the marker "connected"; "" when none. */
+export async function passwT(): Promise<string> {
+  try {
+    return (await stores.password.read(passwordKey)) ?? "";
+  } catch {
+    return "";
+  }
+}
+
+// --- readers: preferences and reading state ---
+
+export const showAge = (): number => numberOr(connectionKey("showAge"), preferenceDefaults.showAge);
+export const showKey = (): number => numberOr(connectionKey("showKey"), preferenceDefaults.showKey);
+export const newsNumber = (): number => numberOr(connectionKey("newsNumber"), preferenceDefaults.newsNumber);
+export const showSound = (): number => numberOr(connectionKey("showSound"), preferenceDefaults.showSound);
+/** The ids of the items already read; an empty stored text gives one empty entry. */
+export const idNewsRead = (): string[] => text(connectionKey("idNewsReadStr")).split(",");
+export const sizeText = (): number => numberOr("sizeText", preferenceDefaults.sizeText);
+export const formatText = (): number => numberOr("formatText", preferenceDefaults.formatText);
+export const mailFrom = (): string => text("mailFrom");
+
+// --- writers ---
+
+/** Written by every login attempt before its request: the address it goes to. */
+export function writeAppPath(address: string): void {
+  stores.plain.write("appPath", address);
+}
+
+/** Written by every personal login attempt before its request. */
+export function writeLoginT(userName: string): void {
+  stores.plain.write("loginT", userName);
+}
+
+/** What an accepted login leaves in the store, reply fields already as text. */
+export interface AcceptedLogin {
+  sessname: string;
+  userInfo: string;
+  userTUAindex: string;
+  usersessionQuick: string;
+  newsPath: string;
+  twitterPath: string;
+  twitterNewsPath: string;
+  twitterOrigin: string;
+  twitterBy: string;
+  versionApp: string;
+  /** Present after a personal login only; a guest login leaves these keys as they were. */
+  personal?: { userlogin: string; userloginTime: string; passwT: string };
+}
+
+/** Writes the session record of an accepted login, key by key in the order of the table above. */
+export async function writeSessionRecord(record: AcceptedLogin): Promise<void> {
+  const write = (key: string, value: string) => stores.plain.write(key, value);
+  write("sessname", record.sessname);
+  write("userInfo", record.userInfo);
+  write("userTUAindex", record.userTUAindex);
+  write("usersessionQuick", record.usersessionQuick);
+  write("newsPath", record.newsPath);
+  write("twitterPath", record.twitterPath);
+  write("twitterNewsPath", record.twitterNewsPath);
+  write("twitterOrigin", record.twitterOrigin);
+  write("twitterBy", record.twitterBy);
+  write("versionApp", record.versionApp);
+  if (record.personal !== undefined) {
+    write("userlogin", record.personal.userlogin);
+    write("userloginTime", record.personal.userloginTime);
+    write("keyEnable", "1");
+    write("useMode", "pay");
+    try {
+      await stores.password.write(passwordKey, record.personal.passwT);
+    } catch {
+      // the store reports no failure: the next login screen shows an empty password field
+    }
+  } else {
+    write("keyEnable", "0");
+    write("useMode", "free");
+  }
+  write("connId", "1");
+  write("autoConnT", "0");
+}
+
+type Preference = "showAge" | "showKey" | "newsNumber" | "showSound";
+
+/** The options screen's write of one per-connection preference. */
+export function writePreference(name: Preference, value: number): void {
+  stores.plain.write(connectionKey(name), String(value));
+}
+
+/** Stores the read list, entries joined by ",". */
+export function writeIdNewsRead(ids: readonly string[]): void {
+  stores.plain.write(connectionKey("idNewsReadStr"), ids.join(","));
+}
+
+export function writeSizeText(size: number): void {
+  stores.plain.write("sizeText", String(size));
+}
+
+export function writeFormatText(format: number): void {
+  stores.plain.write("formatText", String(format));
+}
+
+export function writeMailFrom(address: string): void {
+  stores.plain.write("mailFrom", address);
+}
+
+/** Keys written for the record before each title request; nothing reads them back. */
+export type QueryRecordKey =
+  | "line"
+  | "dateNews"
+  | "newsNumber"
+  | "keyId"
+  | "groupId"
+  | "andStrSearch"
+  | "orStrSearch"
+  | "phStrSearch"
+  | "notStrSearch"
+  | "inAndWidthKeys"
+  | "idTTY";
+
+export function writeForRecord(key: QueryRecordKey, value: string): void {
+  stores.plain.write(key, value);
+}
