@@ -1,0 +1,240 @@
+/** Calendar date pickers: one month as a grid of days, Monday first, in Italian, opened as a box
+ * centred on the screen; only the enabled days within the archive depth up to today can be chosen. */
+
+import { Calendar, type Options } from "vanilla-calendar-pro";
+import "vanilla-calendar-pro/styles/layout.css";
+import "vanilla-calendar-pro/styles/themes/light.css";
+
+export type DayLimits = {
+  /** The days that may be offered, in server form YYYY-MM-DD. */
+  enabledDays: readonly string[];
+  /** How many days before today a day may lie; not finite = no limit back. */
+  daysBack: number;
+  /** Today in server form YYYY-MM-DD; later days cannot be chosen. */
+  today: string;
+};
+
+export type DatePickerOptions = DayLimits & {
+  /** The text that heads the picker when it opens. */
+  title: string;
+  /** Runs when the user sets a day, with the day in picker form DD-MM-YYYY. */
+  onSelect(day: string): void;
+};
+
+export interface DatePicker {
+  /** Opens the picker on the day last set (its own default day when none was). */
+  open(): void;
+  /** Closes the picker without setting a day. */
+  close(): void;
+  /** Sets the starting day: the month shown and the day marked at the next opening (month from 0). */
+  setDate(year: number, month: number, day: number): void;
+  isOpen(): boolean;
+  /** Removes the picker from the page. */
+  destroy(): void;
+}
+
+export interface DatePickers {
+  /** Builds a picker that reports to `input` (its value takes the day set, in picker form). */
+  createDatePicker(input: HTMLInputElement, options: DatePickerOptions): DatePicker;
+}
+
+const MONTHS = [
+  "Gennaio",
+  "Febbraio",
+  "Marzo",
+  "Aprile",
+  "Maggio",
+  "Giugno",
+  "Luglio",
+  "Agosto",
+  "Settembre",
+  "Ottobre",
+  "Novembre",
+  "Dicembre",
+];
+// Sunday first, as the calendar's locale expects; `firstWeekday: 1` puts Monday first on screen.
+const WEEKDAYS_SHORT = ["Do", "Lu", "Ma", "Me", "Gi", "Ve", "Sa"];
+const WEEKDAYS_LONG = ["Domenica", "Lunedì", "Martedì", "Mercoledì", "Giovedì", "Venerdì", "Sabato"];
+
+const pad2 = (n: number) => String(n).padStart(2, "0");
+
+function serverDay(year: number, month: number, day: number): string {
+  return `${year}-${pad2(month + 1)}-${pad2(day)}`;
+}
+
+// Calendar arithmetic on the date alone, in UTC, so that a change of daylight saving time
+// cannot shift a day.
+function addDays(day: string, days: number): string {
+  const [y = 0, m = 1, d = 1] = day.split("-").map(Number);
+  const date = new Date(Date.UTC(y, m - 1, d + days));
+  return serverDay(date.getUTCFullYear(), date.getUTCMonth(), date.getUTCDate());
+}
+
+function earliestDay(limits: DayLimits): string | undefined {
+  return Number.isFinite(limits.daysBack) ? addDays(limits.today, -limits.daysBack) : undefined;
+}
+
+/** Whether `day` (server form) can be chosen: enabled, not after today, within the depth back. */
+export function isChoosable(day: string, limits: DayLimits): boolean {
+  const earliest = earliestDay(limits);
+  // server-form days compare as texts in calendar order
+  return (
+    limits.enabledDays.includes(day) && day <= limits.today && (earliest === undefined || day >= earliest)
+  );
+}
+
+/** The picker form DD-MM-YYYY of a server-form day. */
+export function pickerForm(day: string): string {
+  return day.split("-").reverse().join("-");
+}
+
+function calendarOptions(limits: DayLimits, onDay: (day: string) => void): Options {
+  const earliest = earliestDay(limits);
+  const [year = 0, month = 1] = limits.today.split("-").map(Number);
+  return {
+    type: "default",
+    selectedTheme: "light",
+    firstWeekday: 1,
+    locale: {
+      months: { long: MONTHS, short: MONTHS.map((m) => m.slice(0, 3)) },
+      weekdays: { long: WEEKDAYS_LONG, short: WEEKDAYS_SHORT },
+    },
+    labels: {
+      application: "Calendario",
+      navigation: "Scelta del mese",
+      arrowNext: { month: "Mese successivo" },
+      arrowPrev: { month: "Mese precedente" },
+      month: "Mese",
+      year: "Anno",
+      dates: "Giorni del mese",
+    },
+    dateToday: limits.today as Options["dateToday"],
+    selectedMonth: (month - 1) as NonNullable<Options["selectedMonth"]>,
+    selectedYear: year,
+    // every day closed, then the choosable ones opened; `disableAllDays` is not an option
+    // of this calendar and would leave every day open
+    disableAllDates: true,
+    enableDates: limits.enabledDays.filter((day) => isChoosable(day, limits)),
+    // the month arrows stop at the months that can hold a choosable day
+    ...(earliest === undefined ? {} : { dateMin: earliest as Options["dateMin"] }),
+    dateMax: limits.today as Options["dateMax"],
+    displayDatesOutside: false,
+    selectionDatesMode: "single",
+    enableDateToggle: false,
+    selectionMonthsMode: false,
+    selectionYearsMode: false,
+    onClickDate(self) {
+      const day = self.context.selectedDates[0];
+      if (day !== undefined && isChoosable(day, limits)) onDay(day);
+    },
+  };
+}
+
+export function createDatePicker(input: HTMLInputElement, options: DatePickerOptions): DatePicker {
+  const doc = input.ownerDocument;
+  const overlay = doc.createElement("div");
+  overlay.className = "datePicker";
+  overlay.hidden = true;
+  overlay.setAttribute("role", "dialog");
+  overlay.setAttribute("aria-modal", "true");
+  overlay.setAttribute("aria-label", options.title);
+  const box = doc.createElement("div");
+  box.className = "datePickerBox";
+  box.tabIndex = -1;
+  const title = doc.createElement("h2");
+  title.className = "datePickerTitle";
+  title.textContent = options.title;
+  const grid = doc.createElement("div");
+  box.append(title, grid);
+  overlay.append(box);
+  doc.body.append(overlay);
+
+  let returnFocus: Element | null = null;
+  const close = () => {
+    if (overlay.hidden) return;
+    overlay.hidden = true;
+    if (returnFocus instanceof HTMLElement && returnFocus.isConnected) returnFocus.focus();
+  };
+  const calendar = new Calendar(
+    grid,
+    calendarOptions(options, (day) => {
+      input.value = pickerForm(day);
+      close();
+      options.onSelect(pickerForm(day));
+    }),
+  );
+  calendar.init();
+
+  // a tap beside the box or Escape closes the picker without a day
+  overlay.addEventListener("click", (event) => {
+    if (event.target === overlay) close();
+  });
+  overlay.addEventListener("keydown", (event) => {
+    if (event.key === "Escape") close();
+  });
+
+  return {
+    open() {
+      returnFocus = doc.activeElement;
+      overlay.hidden = false;
+      (grid.querySelector<HTMLElement>("[data-vc-date-selected] button:not(:disabled)") ?? box).focus();
+    },
+    close,
+    setDate(year, month, day) {
+      calendar.set(
+        {
+          selectedDates: [serverDay(year, month, day)],
+          selectedMonth: month as NonNullable<Options["selectedMonth"]>,
+          selectedYear: year,
+        },
+        { dates: true, month: true, year: true },
+      );
+    },
+    isOpen: () => !overlay.hidden,
+    destroy() {
+      calendar.destroy();
+      overlay.remove();
+    },
+  };
+}
+
+export const webDatePickers = { createDatePicker } satisfies DatePickers;
+
+/** Date pickers for tests: each picker applies the same limits as the real one; `pick(day)`
+ * plays a tap on a server-form day and tells whether it could be chosen. */
+export function createDatePickersDouble() {
+  const pickers = new Map<
+    HTMLInputElement,
+    DatePicker & { options: DatePickerOptions; start?: [number, number, number]; pick(day: string): boolean }
+  >();
+  return {
+    pickers,
+    createDatePicker(input: HTMLInputElement, options: DatePickerOptions) {
+      let open = false;
+      const picker = {
+        options,
+        start: undefined as [number, number, number] | undefined,
+        open: () => {
+          open = true;
+        },
+        close: () => {
+          open = false;
+        },
+        isOpen: () => open,
+        setDate(year: number, month: number, day: number) {
+          picker.start = [year, month, day];
+        },
+        destroy: () => pickers.delete(input),
+        pick(day: string): boolean {
+          if (!open || !isChoosable(day, options)) return false;
+          input.value = pickerForm(day);
+          open = false;
+          options.onSelect(pickerForm(day));
+          return true;
+        },
+      };
+      pickers.set(input, picker);
+      return picker;
+    },
+  } satisfies DatePickers & { pickers: typeof pickers };
+}
