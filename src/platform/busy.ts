@@ -1,5 +1,7 @@
 /** The busy indicator: an overlay with a text, announced to screen readers. */
 
+import { element } from "./dom";
+
 export interface BusyIndicator {
   /** Shows the indicator with `text`, replacing the text of one already showing. */
   showBusy(text: string): void;
@@ -12,14 +14,8 @@ export interface BusyIndicator {
 function busyParts(doc: Document): { box: HTMLElement; text: HTMLElement } {
   let box = doc.getElementById("busy");
   if (box === null) {
-    box = doc.createElement("div");
-    box.id = "busy";
-    box.hidden = true;
-    box.setAttribute("role", "status");
-    box.setAttribute("aria-live", "polite");
-    const text = doc.createElement("span");
-    text.id = "busyText";
-    box.append(text);
+    const attrs = { hidden: "", role: "status", "aria-live": "polite" };
+    box = element(doc, "div", { id: "busy", attrs }, [element(doc, "span", { id: "busyText" })]);
     doc.body.append(box);
   }
   const text = doc.getElementById("busyText");

@@ -4,6 +4,7 @@
 import { Calendar, type Options } from "vanilla-calendar-pro";
 import "vanilla-calendar-pro/styles/layout.css";
 import "vanilla-calendar-pro/styles/themes/light.css";
+import { element, keepFocus } from "./dom";
 
 export type DayLimits = {
   /** The days that may be offered, in server form YYYY-MM-DD. */
@@ -132,28 +133,18 @@ function calendarOptions(limits: DayLimits, onDay: (day: string) => void): Optio
 
 export function createDatePicker(input: HTMLInputElement, options: DatePickerOptions): DatePicker {
   const doc = input.ownerDocument;
-  const overlay = doc.createElement("div");
-  overlay.className = "datePicker";
-  overlay.hidden = true;
-  overlay.setAttribute("role", "dialog");
-  overlay.setAttribute("aria-modal", "true");
-  overlay.setAttribute("aria-label", options.title);
-  const box = doc.createElement("div");
-  box.className = "datePickerBox";
-  box.tabIndex = -1;
-  const title = doc.createElement("h2");
-  title.className = "datePickerTitle";
-  title.textContent = options.title;
-  const grid = doc.createElement("div");
-  box.append(title, grid);
-  overlay.append(box);
+  const title = element(doc, "h2", { className: "datePickerTitle", text: options.title });
+  const grid = element(doc, "div");
+  const box = element(doc, "div", { className: "datePickerBox", attrs: { tabindex: "-1" } }, [title, grid]);
+  const attrs = { hidden: "", role: "dialog", "aria-modal": "true", "aria-label": options.title };
+  const overlay = element(doc, "div", { className: "datePicker", attrs }, [box]);
   doc.body.append(overlay);
 
-  let returnFocus: Element | null = null;
+  let focusBack = () => {};
   const close = () => {
     if (overlay.hidden) return;
     overlay.hidden = true;
-    if (returnFocus instanceof HTMLElement && returnFocus.isConnected) returnFocus.focus();
+    focusBack();
   };
   const calendar = new Calendar(
     grid,
@@ -175,7 +166,7 @@ export function createDatePicker(input: HTMLInputElement, options: DatePickerOpt
 
   return {
     open() {
-      returnFocus = doc.activeElement;
+      focusBack = keepFocus(doc);
       overlay.hidden = false;
       (grid.querySelector<HTMLElement>("[data-vc-date-selected] button:not(:disabled)") ?? box).focus();
     },

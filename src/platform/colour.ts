@@ -1,6 +1,8 @@
 /** Colour picker on a text field: the field takes a typed colour, a native colour input and a
  * palette of buttons sit beside it, and the value is always "#" and six hexadecimal digits. */
 
+import { element } from "./dom";
+
 export type ColourOptions = {
   /** The starting colour. */
   value: string;
@@ -48,16 +50,10 @@ function cssToHex(doc: Document, text: string): string | undefined {
 
 export function createColourPicker(field: HTMLInputElement, options: ColourOptions): ColourPicker {
   const doc = field.ownerDocument;
-  const wrap = doc.createElement("span");
-  wrap.className = "colourPicker";
-  const native = doc.createElement("input");
-  native.type = "color";
-  native.setAttribute("aria-label", "Scegli colore");
-  const palette = doc.createElement("div");
-  palette.className = "colourPalette";
-  palette.setAttribute("role", "group");
-  palette.setAttribute("aria-label", "Tavolozza");
-  wrap.append(native, palette);
+  const native = element(doc, "input", { attrs: { type: "color", "aria-label": "Scegli colore" } });
+  const paletteAttrs = { role: "group", "aria-label": "Tavolozza" };
+  const palette = element(doc, "div", { className: "colourPalette", attrs: paletteAttrs });
+  const wrap = element(doc, "span", { className: "colourPicker" }, [native, palette]);
   field.after(wrap);
 
   let current = "#000000";
@@ -76,12 +72,9 @@ export function createColourPicker(field: HTMLInputElement, options: ColourOptio
       ...colours.flatMap((colour) => {
         const hex = toHex(colour);
         if (hex === undefined) return [];
-        const button = doc.createElement("button");
-        button.type = "button";
-        button.className = "colourSwatch";
-        button.dataset.colour = hex;
+        const attrs = { type: "button", "data-colour": hex, "aria-label": hex };
+        const button = element(doc, "button", { className: "colourSwatch", attrs });
         button.style.backgroundColor = hex;
-        button.setAttribute("aria-label", hex);
         return [button];
       }),
     );

@@ -1,5 +1,7 @@
 /** The modal message dialog: one text, one confirming button; messages wait their turn. */
 
+import { element, keepFocus } from "./dom";
+
 export interface MessageDialog {
   /** Shows `text` as plain text ("\n" breaks the line); resolves when the user confirms it.
    * A message asked for while another is showing appears after that one is confirmed. */
@@ -11,19 +13,11 @@ export interface MessageDialog {
 function dialogParts(doc: Document): { box: HTMLElement; text: HTMLElement; ok: HTMLButtonElement } {
   let box = doc.getElementById("alert");
   if (box === null) {
-    box = doc.createElement("div");
-    box.id = "alert";
-    box.hidden = true;
-    box.setAttribute("role", "alertdialog");
-    box.setAttribute("aria-modal", "true");
-    box.setAttribute("aria-labelledby", "alertText");
-    const text = doc.createElement("p");
-    text.id = "alertText";
-    const ok = doc.createElement("button");
-    ok.id = "alertOk";
-    ok.type = "button";
-    ok.textContent = "OK";
-    box.append(text, ok);
+    const attrs = { hidden: "", role: "alertdialog", "aria-modal": "true", "aria-labelledby": "alertText" };
+    box = element(doc, "div", { id: "alert", attrs }, [
+      element(doc, "p", { id: "alertText" }),
+      element(doc, "button", { id: "alertOk", text: "OK", attrs: { type: "button" } }),
+    ]);
     doc.body.append(box);
   }
   const text = doc.getElementById("alertText");
@@ -34,7 +28,7 @@ function dialogParts(doc: Document): { box: HTMLElement; text: HTMLElement; ok: 
 
 function display(text: string): Promise<void> {
   const { box, text: textEl, ok } = dialogParts(document);
-  const before = document.activeElement;
+  const focusBack = keepFocus(document);
   textEl.textContent = text;
   box.hidden = false;
   ok.focus();
@@ -43,7 +37,7 @@ function display(text: string): Promise<void> {
       ok.removeEventListener("click", confirm);
       box.removeEventListener("keydown", onKey);
       box.hidden = true;
-      if (before instanceof HTMLElement && before.isConnected) before.focus();
+      focusBack();
       resolve();
     };
     // The button is the only control: Tab stays on it, Escape confirms like the button.
