@@ -8,15 +8,18 @@ export interface MessageDialog {
   showMessage(text: string): Promise<void>;
 }
 
-// index.html holds <div id="alert" hidden role="alertdialog" aria-modal="true"> with
-// <p id="alertText"> and <button id="alertOk">; a document without them gets them here.
+// index.html holds <div id="alert" hidden role="alertdialog" aria-modal="true"> with, inside
+// <div class="alertBox">, <p id="alertText"> and <button id="alertOk">; a document without
+// them gets them here.
 function dialogParts(doc: Document): { box: HTMLElement; text: HTMLElement; ok: HTMLButtonElement } {
   let box = doc.getElementById("alert");
   if (box === null) {
     const attrs = { hidden: "", role: "alertdialog", "aria-modal": "true", "aria-labelledby": "alertText" };
     box = element(doc, "div", { id: "alert", attrs }, [
-      element(doc, "p", { id: "alertText" }),
-      element(doc, "button", { id: "alertOk", text: "OK", attrs: { type: "button" } }),
+      element(doc, "div", { className: "alertBox" }, [
+        element(doc, "p", { id: "alertText" }),
+        element(doc, "button", { id: "alertOk", text: "OK", attrs: { type: "button" } }),
+      ]),
     ]);
     doc.body.append(box);
   }
