@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, test } from "vitest";
+import { createCredentialsDouble } from "../platform/credentials";
 import { createStoreDouble } from "../platform/store";
 import {
   type AcceptedLogin,
@@ -8,7 +9,6 @@ import {
   keyEnable,
   loginUserId,
   newsNumber,
-  type PasswordStore,
   passwT,
   sessname,
   showAge,
@@ -25,20 +25,9 @@ import {
   writeSessionRecord,
 } from "./session";
 
-function passwordDouble(initial?: string) {
-  const held = new Map<string, string>(initial === undefined ? [] : [["passwT", initial]]);
-  return {
-    held,
-    read: async (key: string) => held.get(key),
-    write: async (key: string, value: string) => {
-      held.set(key, value);
-    },
-  } satisfies PasswordStore & { held: Map<string, string> };
-}
-
 let store: ReturnType<typeof createStoreDouble>;
 
-function useStore(initial: Record<string, string> = {}, password = passwordDouble()) {
+function useStore(initial: Record<string, string> = {}, password = createCredentialsDouble()) {
   store = createStoreDouble(initial);
   useSessionStores(store, password);
   return password;
@@ -134,7 +123,7 @@ const record: AcceptedLogin = {
 describe("the session record of an accepted login", () => {
   function recordWrites() {
     const writes: string[] = [];
-    const password = passwordDouble("vecchia");
+    const password = createCredentialsDouble({ passwT: "vecchia" });
     useSessionStores(
       {
         read: () => undefined,
@@ -188,7 +177,7 @@ describe("the session record of an accepted login", () => {
     const { writes, password } = recordWrites();
     await writeSessionRecord(record);
     expect(writes).toEqual([...common, "keyEnable=0", "useMode=free", "connId=1", "autoConnT=0"]);
-    expect(password.held.get("passwT")).toBe("vecchia");
+    expect(password.values.get("passwT")).toBe("vecchia");
   });
 
   test("a protected store that refuses the password still completes the record", async () => {
@@ -206,7 +195,7 @@ describe("the session record of an accepted login", () => {
 });
 
 test("the password is read back from the protected store, never from the plain one", async () => {
-  useStore({ passwT: "in chiaro" }, passwordDouble("segreta"));
+  useStore({ passwT: "in chiaro" }, createCredentialsDouble({ passwT: "segreta" }));
   expect(await passwT()).toBe("segreta");
   expect(appPath()).toBe("");
 });

@@ -40,29 +40,18 @@
  * default for an absent key or a text that is no number. Nothing deletes a key.
  */
 
+import { type CredentialStore, webCredentials } from "../platform/credentials";
 import { type KeyValueStore, webStore } from "../platform/store";
-
-/** The protected store of the one credential "passwT"; never the plain store. */
-export interface PasswordStore {
-  read(key: string): Promise<string | undefined>;
-  write(key: string, value: string): Promise<void>;
-}
 
 const passwordKey = "passwT";
 
-// Until the app wires the protected store in, the password is neither kept nor read.
-const noPasswordStore: PasswordStore = {
-  read: async () => undefined,
-  write: async () => undefined,
-};
-
-const stores: { plain: KeyValueStore; password: PasswordStore } = {
+const stores: { plain: KeyValueStore; password: CredentialStore } = {
   plain: webStore,
-  password: noPasswordStore,
+  password: webCredentials,
 };
 
 /** Chooses the stores behind the readers and writers (the app's at start, doubles in tests). */
-export function useSessionStores(plain: KeyValueStore, password: PasswordStore): void {
+export function useSessionStores(plain: KeyValueStore, password: CredentialStore): void {
   stores.plain = plain;
   stores.password = password;
 }

@@ -1,0 +1,83 @@
+// Test fixtures of the login screen: the shipped markup and every facility as a double.
+
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { vi } from "vitest";
+import { loadConfig } from "../config";
+import { createBeeperDouble } from "../platform/beep";
+import { createBusyDouble } from "../platform/busy";
+import { createCredentialsDouble } from "../platform/credentials";
+import { createDeviceDouble } from "../platform/device";
+import { createDialogDouble } from "../platform/dialog";
+import { createHttpDouble } from "../platform/http";
+import { createLifecycleDouble } from "../platform/lifecycle";
+import { createStoreDouble } from "../platform/store";
+import { webTimers } from "../platform/timers";
+import { setWorkspaceHandlers, useAccessPlatform } from "./platform";
+import { useSessionStores } from "./session";
+
+const page = readFileSync(resolve(import.meta.dirname, "../../index.html"), "utf8");
+
+/** Puts the body of index.html, without its script, into the test document. */
+export function mountPage(): void {
+  const body = /<body>([\s\S]*)<\/body>/.exec(page)?.[1] ?? "";
+  document.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/g, "");
+}
+
+export const settings = {
+  defaultServer: "https://agenzia.example/vela/",
+  guestServer: "https://ospiti.example/",
+  guestUser: "ospite",
+  guestPassword: "g&=+%è",
+};
+
+/** Doubles behind the access modules, the page mounted, the settings loaded; timers stay the real
+ * module over setTimeout, so the test's fake clock drives them. */
+export async function accessFixture(
+  options: { stored?: Record<string, string>; password?: string; autoConfirm?: boolean } = {},
+) {
+  mountPage();
+  await loadConfig({ load: async () => settings });
+  const store = createStoreDouble(options.stored);
+  const password = createCredentialsDouble(
+    options.password === undefined ? {} : { passwT: options.password },
+  );
+  useSessionStores(store, password);
+  const painted: Array<() => void> = [];
+  const doubles = {
+    http: createHttpDouble(),
+    busy: createBusyDouble(),
+    dialog: createDialogDouble({ autoConfirm: options.autoConfirm ?? true }),
+    device: createDeviceDouble(),
+    lifecycle: createLifecycleDouble(),
+    beeper: createBeeperDouble(),
+    timers: webTimers,
+    afterPaint: (fn: () => void) => {
+      painted.push(fn);
+    },
+    loadEngine: vi.fn(async () => undefined),
+  };
+  useAccessPlatform(doubles);
+  const opened: string[] = [];
+  const closed = { count: 0 };
+  setWorkspaceHandlers({
+    open: (edition) => {
+      opened.push(edition);
+    },
+    close: () => {
+      closed.count++;
+    },
+  });
+  return { ...doubles, store, password, painted, opened, closed };
+}
+
+export function input(id: string): HTMLInputElement {
+  return document.getElementById(id) as HTMLInputElement;
+}
+
+export function shown(id: string): boolean {
+  return !(document.getElementById(id) as HTMLElement).hidden;
+}
+
+/** Lets pending promise callbacks and due timers run under the fake clock. */
+export const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
