@@ -1,0 +1,63 @@
+/** The session check on each return to the foreground, and the logout that always ends on the login screen. */
+
+import { openLoginScreen } from "./login";
+import { platform, workspace } from "./platform";
+import { appPath, sessname } from "./session";
+
+export const sessionExpired = "La sessione della App sul server e` scaduta, VelaNews provera` a ricollegarsi";
+export const serverUnreachable = "IL server remoto non e` raggiungibile, VelaNews provera` a ricollegarsi";
+
+/** Changes when a logout completes; checks and logouts of a closed workspace are then dropped. */
+const run = { generation: 0 };
+
+/** A random number that defeats caches between the app and the server. */
+export function cacheBreaker(): string {
+  return String(Math.random());
+}
+
+/** Asks the server whether the session is alive; an expired session or no answer ends in a logout. */
+export function onResumeFun(): void {
+  const generation = run.generation;
+  const endSession = (message: string) => {
+    void platform.dialog.showMessage(message).then(() => {
+      if (generation === run.generation) logout(1);
+    });
+  };
+  platform.http.post(
+    `${appPath()}checkSession.php`,
+    [
+      ["s", sessname()],
+      ["m", cacheBreaker()],
+    ],
+    {
+      onSuccess: (reply) => {
+        if (generation !== run.generation) return;
+        const response =
+          typeof reply === "object" && reply !== null
+            ? (reply as { response?: unknown }).response
+            : undefined;
+        if (response === 0 || response === "0") endSession(sessionExpired);
+      },
+      onFailure: () => {
+        if (generation === run.generation) endSession(serverUnreachable);
+      },
+    },
+  );
+}
+
+/** Tells the server, then closes the workspace and opens the login screen whatever the answer.
+ * `_origin`: 0 the button "Uscita", 1 the session check; both end the same way. */
+export function logout(_origin: 0 | 1): void {
+  const generation = run.generation;
+  const done = () => {
+    // The first logout to complete closes the workspace; the others end with it.
+    if (generation !== run.generation) return;
+    run.generation++;
+    workspace.close();
+    void openLoginScreen();
+  };
+  platform.http.post(`${appPath()}logout.php`, [["sessName", sessname()]], {
+    onSuccess: done,
+    onFailure: done,
+  });
+}
