@@ -1,0 +1,343 @@
+// The demo news server: its programmatic face for tests, the e2e harness and main.ts.
+import { existsSync, mkdtempSync, readFileSync, statSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { extname, join, resolve, sep } from "node:path";
+import { createAdaptorServer } from "@hono/node-server";
+import { Hono } from "hono";
+import { bodyLimit } from "hono/body-limit";
+import { ensureUser } from "./accounts.ts";
+import { dayOf } from "./dates.ts";
+import { type DB, getMeta, openDb, setMeta } from "./db.ts";
+import { formFields } from "./fields.ts";
+import { demoSet, replaceSet } from "./keywords.ts";
+import type { Mail } from "./mail.ts";
+import { type FileReply, newsFile, publicPage, safeRelative, serverPicture, sourcePage } from "./media.ts";
+import type { MenuStyle } from "./menu.ts";
+import { SCRIPTS, type ScriptEnv } from "./scripts.ts";
+import {
+  ARCHIVE_DEPTH,
+  addLive,
+  ensureAgencies,
+  ensureArchive,
+  type ItemRow,
+  type ItemWish,
+  makeRng,
+} from "./seed.ts";
+import { dataExt } from "./titles.ts";
+import type { Agency } from "./words.ts";
+
+export interface DemoServerOptions {
+  /** TCP port; 0 (the default) takes a free one. */
+  port?: number;
+  /** Interface to listen on (default 127.0.0.1). */
+  host?: string;
+  /** Seed of the wire's random generator (default 1). */
+  seed?: number;
+  /** In-memory database, seeded afresh (default: true unless dataDir is given). */
+  memory?: boolean;
+  /** Folder of the database file (default server/data when memory is false). */
+  dataDir?: string;
+  /** Built app served at "/" (none when absent). */
+  distDir?: string;
+  /** Folder of the .eml files (default: a fresh temporary folder). */
+  outboxDir?: string;
+  /** Delay between live items, ms: a fixed number, a [min, max] range, or 0 for none. Default [20000, 40000]. */
+  liveIntervalMs?: number | [number, number];
+  /** Backend version "vb" (default 2). */
+  vb?: number;
+  /** The server's clock (default the real one); "today" is its local date. */
+  now?: () => Date;
+  /** Every markup field carries XSS payloads. */
+  hostile?: boolean;
+  demoUser?: string;
+  demoPassword?: string;
+  guestUser?: string;
+  guestPassword?: string;
+  /** Idle time after which a session expires, minutes (default 30). */
+  sessionIdleMinutes?: number;
+  /** Origins allowed by CORS; "*" as a port matches any port; default: own origin and http://localhost:*. */
+  corsOrigins?: string[];
+  /** Form of the menu tree entries (default "both": data attributes and onclick). */
+  menuStyle?: MenuStyle;
+}
+
+export interface DemoServer {
+  /** Base address, ending with "/". */
+  url: string;
+  port: number;
+  db: DB;
+  outboxDir: string;
+  /** Mails sent through sendMailFromQuick.php, oldest first. */
+  mails: { mail: Mail; file: string }[];
+  accounts: {
+    demo: { user: string; password: string; id: number };
+    guest: { user: string; password: string; id: number };
+  };
+  /** The server's today, YYYY-MM-DD. */
+  today(): string;
+  /** Add a live item now (as the live generator does); gives its id, table name and paging date. */
+  addLiveItem(wish?: ItemWish): { idNews: number; tablename: string; dataExt: string; title: string };
+  close(): Promise<void>;
+}
+
+export const HOSTILE_PAYLOAD =
+  `<img src="x" onerror="window.__xss=(window.__xss||0)+1"><script>window.__xss=(window.__xss||0)+1</script>` +
+  `<a href="javascript:window.__xss=1" onclick="window.__xss=1">x</a><svg onload="window.__xss=1"></svg>`;
+
+const MIB = 1024 * 1024;
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".svg": "image/svg+xml",
+  ".ico": "image/x-icon",
+  ".webmanifest": "application/manifest+json",
+  ".wasm": "application/wasm",
+  ".txt": "text/plain; charset=utf-8",
+  ".woff2": "font/woff2",
+};
+
+function originAllowed(origin: string, own: string, patterns: string[]): boolean {
+  if (origin === own) return true;
+  return patterns.some((p) => {
+    if (p === "*") return true;
+    if (p.endsWith(":*"))
+      return (
+        origin === p.slice(0, -2) ||
+        (origin.startsWith(p.slice(0, -1)) && /^\d{1,5}$/.test(origin.slice(p.length - 1)))
+      );
+    return p === origin;
+  });
+}
+
+/** The Hono app of the server, for tests that call it without a network. */
+export function createDemoApp(options: DemoServerOptions & { fallbackBase: () => string }) {
+  const seed = options.seed ?? 1;
+  const memory = options.memory ?? options.dataDir === undefined;
+  const db = openDb({ memory, dataDir: options.dataDir });
+  const now = options.now ?? (() => new Date());
+  const vb = options.vb ?? 2;
+  const outboxDir = options.outboxDir ?? mkdtempSync(join(tmpdir(), "vela-outbox-"));
+  const mails: { mail: Mail; file: string }[] = [];
+  const corsPatterns = options.corsOrigins ?? ["http://localhost:*"];
+
+  // Seeding: agencies, accounts (the demo subscriber gets a first keyword set), the archive.
+  ensureAgencies(db);
+  const demoUser = options.demoUser ?? "demo";
+  const demoPassword = options.demoPassword ?? "demo";
+  const guestUser = options.guestUser ?? "guest";
+  const guestPassword = options.guestPassword ?? "guest";
+  const demo = ensureUser(db, demoUser, demoPassword, "Abbonato dimostrativo", false);
+  if (demo.created) replaceSet(db, demo.user.id, demoSet().groups, demoSet().keywords);
+  const guest = ensureUser(db, guestUser, guestPassword, "Ospite", true);
+  if (getMeta(db, "seed") === undefined) setMeta(db, "seed", String(seed));
+  const wireSeed = Number(getMeta(db, "seed"));
+  let ensuredDay = "";
+  const ensureToday = () => {
+    const day = dayOf(now());
+    if (day === ensuredDay) return;
+    ensureArchive(db, wireSeed, now(), ARCHIVE_DEPTH);
+    ensuredDay = day;
+  };
+  ensureToday();
+
+  const agencies = new Map<number, Agency>(
+    (db.prepare("SELECT id, name, ucc, language, ord, type, color FROM agencies").all() as Agency[]).map(
+      (a) => [a.id, a],
+    ),
+  );
+  const env: ScriptEnv = {
+    db,
+    now,
+    vb,
+    idleMs: (options.sessionIdleMinutes ?? 30) * 60_000,
+    archiveDepth: ARCHIVE_DEPTH,
+    agencies,
+    menuStyle: options.menuStyle ?? "both",
+    hostile: options.hostile ? HOSTILE_PAYLOAD : "",
+    outboxDir,
+    ensureToday,
+    onMail: (mail, file) => mails.push({ mail, file }),
+  };
+
+  const baseOf = (host: string | undefined): string =>
+    host && /^[A-Za-z0-9.\-[\]:]{1,255}$/.test(host) ? `http://${host}/` : options.fallbackBase();
+
+  const app = new Hono();
+  app.onError((_e, c) => c.json({ error: "Errore interno del server" }, 500));
+  app.notFound((c) => c.json({ error: "Risorsa sconosciuta" }, 404));
+
+  app.use("*", async (c, next) => {
+    const origin = c.req.header("origin");
+    const own = baseOf(c.req.header("host")).slice(0, -1);
+    if (c.req.method === "OPTIONS") {
+      const res = new Response(null, { status: 204 });
+      if (origin && originAllowed(origin, own, corsPatterns)) {
+        res.headers.set("Access-Control-Allow-Origin", origin);
+        res.headers.set("Access-Control-Allow-Methods", "GET, POST, OPTIONS");
+        res.headers.set("Access-Control-Allow-Headers", "Content-Type");
+        res.headers.set("Access-Control-Max-Age", "600");
+      }
+      res.headers.set("Vary", "Origin");
+      return res;
+    }
+    await next();
+    c.res.headers.append("Vary", "Origin");
+    if (origin && originAllowed(origin, own, corsPatterns))
+      c.res.headers.set("Access-Control-Allow-Origin", origin);
+  });
+
+  const script = (name: string) =>
+    app.post(
+      `/${name}`,
+      bodyLimit({
+        maxSize: MIB,
+        onError: (c) => c.json({ error: "Richiesta troppo grande (oltre 1 MiB)" }, 413),
+      }),
+      async (c) => {
+        let body: string;
+        try {
+          body = new TextDecoder("utf-8").decode(await c.req.arrayBuffer());
+        } catch {
+          return c.json({ error: "Corpo della richiesta illeggibile" }, 400);
+        }
+        const reply = SCRIPTS[name]?.(env, { fields: formFields(body), base: baseOf(c.req.header("host")) });
+        c.header("Cache-Control", "no-store");
+        return c.json(reply ?? { error: "Script sconosciuto" });
+      },
+    );
+  for (const name of Object.keys(SCRIPTS)) {
+    script(name);
+    app.get(`/${name}`, (c) => c.json({ error: "Usare POST" }, 405));
+  }
+
+  const file = (f: FileReply) =>
+    new Response(f.body, {
+      status: f.status,
+      headers: { "Content-Type": f.type, "Cache-Control": "public, max-age=300" },
+    });
+  const rest = (path: string, prefix: string) => path.slice(prefix.length);
+
+  app.get("/news/*", (c) => file(newsFile(db, rest(c.req.path, "/news/"))));
+  app.get("/images/*", (c) => {
+    const p = safeRelative(rest(c.req.path, "/"));
+    return file(p ? serverPicture(p) : serverPicture(""));
+  });
+  app.get("/logos/*", (c) => {
+    const p = safeRelative(rest(c.req.path, "/"));
+    return file(p ? serverPicture(p) : serverPicture(""));
+  });
+  app.get("/fonti/:file", (c) => {
+    const m = /^(\d{1,9})\.html$/.exec(c.req.param("file"));
+    return m ? file(sourcePage(db, Number(m[1]))) : c.json({ error: "Risorsa sconosciuta" }, 404);
+  });
+  app.get("/notizia.php", (c) => file(publicPage(db, new URL(c.req.url).searchParams)));
+  app.get("/config.json", (c) => {
+    const base = baseOf(c.req.header("host"));
+    c.header("Cache-Control", "no-store");
+    return c.json({ defaultServer: base, guestServer: base, guestUser, guestPassword });
+  });
+
+  if (options.distDir) {
+    const root = resolve(options.distDir);
+    app.get("*", (c) => {
+      const raw = c.req.path === "/" ? "index.html" : c.req.path.slice(1);
+      const rel = safeRelative(raw.endsWith("/") ? `${raw}index.html` : raw);
+      if (rel === null) return c.json({ error: "Percorso non valido" }, 400);
+      const full = resolve(root, rel);
+      if (!full.startsWith(root + sep) || !existsSync(full) || !statSync(full).isFile())
+        return c.json({ error: "Risorsa sconosciuta" }, 404);
+      return new Response(readFileSync(full), {
+        headers: {
+          "Content-Type": TYPES[extname(full).toLowerCase()] ?? "application/octet-stream",
+          "Cache-Control": "no-cache",
+        },
+      });
+    });
+  }
+
+  const addLiveItem = (wish?: ItemWish) => {
+    ensureToday();
+    const row: ItemRow = addLive(db, wireSeed, now(), wish);
+    return { idNews: row.id, tablename: row.tablename, dataExt: dataExt(row.ord), title: row.title };
+  };
+
+  return {
+    app,
+    db,
+    env,
+    mails,
+    outboxDir,
+    addLiveItem,
+    today: () => dayOf(now()),
+    accounts: {
+      demo: { user: demoUser, password: demoPassword, id: demo.user.id },
+      guest: { user: guestUser, password: guestPassword, id: guest.user.id },
+    },
+  };
+}
+
+/** Start the demo server; resolves once it listens. */
+export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
+  let url = "";
+  const demo = createDemoApp({ ...options, fallbackBase: () => url });
+  const server = createAdaptorServer({ fetch: demo.app.fetch });
+  await new Promise<void>((ok, fail) => {
+    server.once("error", fail);
+    server.listen(options.port ?? 0, options.host ?? "127.0.0.1", () => ok());
+  });
+  const port = (server.address() as AddressInfo).port;
+  url = `http://localhost:${port}/`;
+
+  // The live generator: one item every interval (a random delay within a range).
+  const interval = options.liveIntervalMs ?? [20_000, 40_000];
+  const [lo, hi] = Array.isArray(interval) ? interval : [interval, interval];
+  const rng = makeRng((options.seed ?? 1) ^ 0x5eed);
+  let timer: NodeJS.Timeout | undefined;
+  const arm = () => {
+    if (hi <= 0) return;
+    timer = setTimeout(
+      () => {
+        try {
+          demo.addLiveItem();
+        } catch {
+          // a closed database at shutdown: nothing to add
+        }
+        arm();
+      },
+      lo + Math.floor(rng() * (hi - lo + 1)),
+    );
+    timer.unref();
+  };
+  arm();
+
+  let closed: Promise<void> | undefined;
+  return {
+    url,
+    port,
+    db: demo.db,
+    outboxDir: demo.outboxDir,
+    mails: demo.mails,
+    accounts: demo.accounts,
+    today: demo.today,
+    addLiveItem: demo.addLiveItem,
+    close() {
+      closed ??= new Promise<void>((ok) => {
+        if (timer) clearTimeout(timer);
+        server.close(() => {
+          demo.db.close();
+          ok();
+        });
+        // Keep-alive connections would hold close() open.
+        (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
+      });
+      return closed;
+    },
+  };
+}

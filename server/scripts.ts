@@ -1,0 +1,241 @@
+// The server scripts: one function per script name, each checking its fields and
+// answering a JSON object.
+import { checkLogin, closeSession, openSession, rememberDevice, sessionUser, type User } from "./accounts.ts";
+import { addDays, dayOf, stampOf, viewOf } from "./dates.ts";
+import type { DB } from "./db.ts";
+import { check, FieldError, type Rule, type Values } from "./fields.ts";
+import { DocumentError, loadGroups, loadKeywords, parseDocument, replaceSet } from "./keywords.ts";
+import { type Mail, writeMail } from "./mail.ts";
+import { MENU_CAPTION, type MenuStyle, menuMarkup } from "./menu.ts";
+import { RequestProblem, TITLE_RULES, titles } from "./titles.ts";
+import type { Agency } from "./words.ts";
+
+export interface ScriptEnv {
+  db: DB;
+  now: () => Date;
+  vb: number;
+  idleMs: number;
+  archiveDepth: number;
+  agencies: Map<number, Agency>;
+  menuStyle: MenuStyle;
+  hostile: string;
+  outboxDir: string;
+  /** Keep the archive complete (new day after midnight). */
+  ensureToday: () => void;
+  onMail: (mail: Mail, file: string) => void;
+}
+
+export interface ScriptRequest {
+  fields: Map<string, string>;
+  base: string; // the server base address as the client reaches it, ending with "/"
+}
+
+export type Reply = Record<string, unknown>;
+type Script = (env: ScriptEnv, req: ScriptRequest) => Reply;
+
+export const SESSION_ERROR = "Sessione non valida o scaduta";
+
+const text = (max: number): Rule => ({ kind: "text", max });
+const cacheBreaker: Rule = { kind: "text", max: 100, optional: true };
+
+class SessionProblem extends Error {}
+
+function user(env: ScriptEnv, name: unknown): User {
+  const u = sessionUser(env.db, String(name), env.now().getTime(), env.idleMs);
+  if (!u) throw new SessionProblem(SESSION_ERROR);
+  return u;
+}
+
+/** Run a script body, turning field, session and document problems into JSON errors. */
+function guarded(
+  rules: Record<string, Rule>,
+  body: (env: ScriptEnv, req: ScriptRequest, f: Values) => Reply,
+  onError?: (message: string) => Reply,
+): Script {
+  return (env, req) => {
+    try {
+      return body(env, req, check(req.fields, rules));
+    } catch (e) {
+      if (
+        e instanceof FieldError ||
+        e instanceof SessionProblem ||
+        e instanceof DocumentError ||
+        e instanceof RequestProblem
+      ) {
+        return onError ? onError(e.message) : { error: e.message };
+      }
+      throw e;
+    }
+  };
+}
+
+const auth = guarded(
+  {
+    login: text(200),
+    passw: text(200),
+    pMode: text(20),
+    appAddr: text(1000),
+    DM: text(200),
+    DP: text(200),
+    DU: text(200),
+    DV: text(200),
+    UI: text(20),
+  },
+  (env, req, f) => {
+    const nowMs = env.now().getTime();
+    const u = checkLogin(
+      env.db,
+      { login: String(f.login), passw: String(f.passw), device: String(f.DU), userId: String(f.UI) },
+      env.vb,
+    );
+    if (!u) return { sn: "", m: "Utente o password non validi" };
+    if (String(f.passw) !== "connected" || env.vb === 0) rememberDevice(env.db, u.id, String(f.DU), nowMs);
+    const s = openSession(env.db, u.id, nowMs);
+    return {
+      sn: s.name,
+      i: u.info,
+      ti: String(u.id),
+      l: u.id,
+      t: stampOf(nowMs),
+      sq: s.quick,
+      ap: req.base,
+      tp: `${req.base}twitter/`,
+      tn: `${req.base}notizia.php`,
+      to: "VelaNews",
+      tb: "@VelaNewsDemo",
+      vb: env.vb,
+      m: "",
+    };
+  },
+  (m) => ({ sn: "", m, error: m }),
+);
+
+const checkSession = guarded(
+  { s: text(200), m: cacheBreaker },
+  (env, _req, f) => ({ response: sessionUser(env.db, String(f.s), env.now().getTime(), env.idleMs) ? 1 : 0 }),
+  (m) => ({ response: 0, error: m }),
+);
+
+const logout = guarded({ sessName: text(200) }, (env, _req, f) => {
+  user(env, f.sessName);
+  closeSession(env.db, String(f.sessName));
+  return { check: 1 };
+});
+
+const getNewsdates = guarded({ sessName: text(200) }, (env, _req, f) => {
+  user(env, f.sessName);
+  env.ensureToday();
+  const t = dayOf(env.now());
+  const y = addDays(t, -1);
+  const w = addDays(t, -7);
+  const m = addDays(t, -env.archiveDepth);
+  const days = (
+    env.db.prepare("SELECT day FROM days WHERE day >= ? AND day <= ? AND n > 0 ORDER BY day").all(m, t) as {
+      day: string;
+    }[]
+  ).map((r) => `"${r.day}"`);
+  return {
+    t,
+    y,
+    w,
+    m,
+    tv: viewOf(t),
+    yv: viewOf(y),
+    wv: viewOf(w),
+    mv: viewOf(m),
+    dates: days.join(","),
+    diff: env.archiveDepth,
+  };
+});
+
+const loadMenu = guarded({ s: text(200), m: cacheBreaker }, (env, _req, f) => {
+  user(env, f.s);
+  return { Menu: menuMarkup(env.menuStyle, env.hostile), isMenu: 1, messMenu: MENU_CAPTION };
+});
+
+const getAgencies = guarded({ sessName: text(200) }, (env, _req, f) => {
+  user(env, f.sessName);
+  return {
+    agencies: [...env.agencies.values()]
+      .sort((a, b) => a.ord - b.ord)
+      .map((a) => [a.id, a.name + env.hostile, a.ucc, a.language, a.ord, a.type]),
+  };
+});
+
+const getKeys = guarded(
+  { sessName: text(200), sessQuick: text(200), l: { kind: "login" }, m: cacheBreaker },
+  (env, _req, f) => {
+    const u = user(env, f.sessName);
+    const quick = env.db.prepare("SELECT quick FROM sessions WHERE name = ?").get(String(f.sessName)) as {
+      quick: string;
+    };
+    if (quick.quick !== f.sessQuick) throw new SessionProblem("Secondo token di sessione non valido");
+    return {
+      key: loadKeywords(env.db, u.id),
+      group: loadGroups(env.db, u.id),
+    };
+  },
+);
+
+const savexml = guarded(
+  { xml: text(1024 * 1024), l: { kind: "login" }, sessname: text(200) },
+  (env, _req, f) => {
+    const u = user(env, f.sessname);
+    if (u.guest) return { error: "L`account ospite non ha chiavi" };
+    const set = parseDocument(String(f.xml));
+    replaceSet(env.db, u.id, set.groups, set.keywords);
+    return { check: 1, groups: set.groups.length, keywords: set.keywords.length };
+  },
+);
+
+const sendMailFromQuick = guarded(
+  {
+    sessName: text(200),
+    fM: text(2000),
+    tM: text(10000),
+    cM: text(10000),
+    bM: text(10000),
+    tiM: text(2000),
+    teM: text(200_000),
+  },
+  (env, _req, f) => {
+    user(env, f.sessName);
+    if (String(f.fM).trim() === "") return { check: 0, m: "Mittente mancante" };
+    if (String(f.tM).trim() === "") return { check: 0, m: "Destinatario mancante" };
+    const mail: Mail = {
+      from: String(f.fM),
+      to: String(f.tM),
+      cc: String(f.cM),
+      bcc: String(f.bM),
+      subject: String(f.tiM),
+      text: String(f.teM),
+    };
+    const file = writeMail(env.outboxDir, mail, env.now());
+    env.onMail(mail, file);
+    return { check: 1 };
+  },
+  (m) => ({ check: 0, error: m }),
+);
+
+const apiDataTTY = guarded(TITLE_RULES as unknown as Record<string, Rule>, (env, req, f) => {
+  const u = user(env, f.sessname);
+  env.ensureToday();
+  return titles(
+    { db: env.db, userId: u.id, base: req.base, agencies: env.agencies, hostile: env.hostile },
+    f,
+  );
+});
+
+/** Every script by its name under the server base address. */
+export const SCRIPTS: Record<string, Script> = {
+  "auth.php": auth,
+  "checkSession.php": checkSession,
+  "logout.php": logout,
+  "getNewsdates.php": getNewsdates,
+  "loadMenu.php": loadMenu,
+  "getAgencies.php": getAgencies,
+  "getKeys.php": getKeys,
+  "savexml.php": savexml,
+  "sendMailFromQuick.php": sendMailFromQuick,
+  "API_Data_TTY.php": apiDataTTY,
+};

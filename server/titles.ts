@@ -1,0 +1,241 @@
+// API_Data_TTY.php: the title request over the wire (Part 3.1).
+import { addDays, dayStart } from "./dates.ts";
+import type { DB } from "./db.ts";
+import { idList, type Values } from "./fields.ts";
+import { type Keyword, keyworkLine, loadGroups, loadKeywords, wordQuery } from "./keywords.ts";
+import { MENU } from "./menu.ts";
+import { BASE } from "./seed.ts";
+import { type FtsParts, ftsParts, isActive, plainText, type WordQuery, words } from "./text.ts";
+import type { Agency } from "./words.ts";
+
+export const TITLE_RULES = {
+  sessname: { kind: "text", max: 200 },
+  i: { kind: "int", min: 0, max: 1e12 },
+  l: { kind: "ids" },
+  d: { kind: "day" },
+  dF: { kind: "day", empty: true },
+  dT: { kind: "day", empty: true },
+  n: { kind: "int", min: 1, max: 100 },
+  v: { kind: "int", min: 0, max: 2 },
+  k: { kind: "ids" },
+  g: { kind: "ids" },
+  mi: { kind: "int", min: -1, max: 1e6 },
+  as: { kind: "text", max: 1000 },
+  os: { kind: "text", max: 1000 },
+  ps: { kind: "text", max: 1000 },
+  ns: { kind: "text", max: 1000 },
+  is: { kind: "int", min: 0, max: 1 },
+  t: { kind: "text", max: 64 },
+  dl: { kind: "text", max: 64 },
+  m: { kind: "text", max: 100, optional: true },
+} as const;
+
+interface Cond {
+  sql: string;
+  params: (string | number)[];
+}
+
+const NOTHING: Cond = { sql: "0", params: [] };
+
+/** FTS5 condition on items (alias i), bounded to the ord range [lo, hi). */
+function ftsCond(p: FtsParts, lo: number, hi: number): Cond | null {
+  if (p.impossible) return NOTHING;
+  const sub = "SELECT rowid FROM items_fts WHERE items_fts MATCH ? AND rowid >= ? AND rowid < ?";
+  if (p.positive !== null) {
+    const expr = p.negative !== null ? `(${p.positive}) NOT (${p.negative})` : p.positive;
+    return { sql: `i.ord IN (${sub})`, params: [expr, lo, hi] };
+  }
+  if (p.negative !== null) return { sql: `i.ord NOT IN (${sub})`, params: [p.negative, lo, hi] };
+  return null;
+}
+
+function keywordCond(k: Keyword, lo: number, hi: number): Cond {
+  const p = ftsParts(wordQuery(k));
+  return ftsCond(p, lo, hi) ?? NOTHING;
+}
+
+export class RequestProblem extends Error {}
+
+export interface TitleContext {
+  db: DB;
+  userId: number;
+  base: string; // server base address, ending with "/"
+  agencies: Map<number, Agency>;
+  hostile: string; // raw markup added to every markup field, or ""
+}
+
+interface Row {
+  ord: number;
+  id: number;
+  tablename: string;
+  day: string;
+  line: number;
+  title: string;
+  body: string;
+  category: string;
+  catColor: string;
+  priority: number;
+  attachFlag: number;
+  attachUrl: string;
+  attachN: number;
+  isTable: number;
+}
+
+const stmtCache = new WeakMap<DB, Map<string, import("better-sqlite3").Statement>>();
+function prepared(db: DB, sql: string) {
+  let m = stmtCache.get(db);
+  if (!m) {
+    m = new Map();
+    stmtCache.set(db, m);
+  }
+  let s = m.get(sql);
+  if (!s) {
+    s = db.prepare(sql);
+    if (m.size > 500) m.clear();
+    m.set(sql, s);
+  }
+  return s;
+}
+
+const DL = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
+/** The paging form of an item's date ("dataExt"): its exact time, so "dl" alone can place it. */
+export function dataExt(ord: number): string {
+  return new Date(ord).toISOString();
+}
+
+function reference(db: DB, id: number, table: string, dl: string): number {
+  if (id > 0) {
+    const row = (
+      table !== ""
+        ? prepared(db, "SELECT ord FROM items WHERE tablename = ? AND id = ?").get(table, id)
+        : prepared(db, "SELECT MAX(ord) AS ord FROM items WHERE id = ?").get(id)
+    ) as { ord: number | null } | undefined;
+    if (row && row.ord !== null) return row.ord;
+  }
+  if (DL.test(dl)) return Date.parse(dl);
+  throw new RequestProblem("notizia di riferimento sconosciuta");
+}
+
+/** Answer a title request whose fields have been checked. */
+export function titles(ctx: TitleContext, f: Values): { nNews: number; titles: unknown[]; query: string } {
+  const { db } = ctx;
+  const search: WordQuery = {
+    all: String(f.as),
+    any: String(f.os),
+    phrase: String(f.ps),
+    none: String(f.ns),
+  };
+  const searching = isActive(search);
+  let lo: number;
+  let hi: number;
+  if (searching) {
+    lo = f.dF ? dayStart(String(f.dF)) : 0;
+    hi = f.dT ? dayStart(addDays(String(f.dT), 1)) : Number.MAX_SAFE_INTEGER;
+  } else {
+    lo = dayStart(String(f.d));
+    hi = dayStart(addDays(String(f.d), 1));
+  }
+  const conds: Cond[] = [{ sql: "i.ord >= ? AND i.ord < ?", params: [lo, hi] }];
+  const lines = idList(String(f.l));
+  if (lines) conds.push({ sql: `i.line IN (${lines.map(() => "?").join(",")})`, params: lines });
+  const mi = Number(f.mi);
+  if (mi >= 0) {
+    const entry = MENU.get(mi);
+    if (!entry) throw new RequestProblem("voce di menu sconosciuta");
+    if (entry.where) conds.push(entry.where);
+  }
+  if (searching) {
+    const c = ftsCond(ftsParts(search), lo, hi);
+    if (c) conds.push(c);
+  }
+  const keyIds = idList(String(f.k));
+  const groupIds = idList(String(f.g));
+  const keywords = loadKeywords(db, ctx.userId);
+  if ((keyIds || groupIds) && (!searching || Number(f.is) === 1)) {
+    const chosen = keywords.filter((k) => keyIds?.includes(k.id) || groupIds?.includes(k.idgroup));
+    const parts = chosen.map((k) => keywordCond(k, lo, hi));
+    conds.push(
+      parts.length === 0
+        ? NOTHING
+        : { sql: `(${parts.map((p) => p.sql).join(" OR ")})`, params: parts.flatMap((p) => p.params) },
+    );
+  }
+
+  const v = Number(f.v);
+  const i = Number(f.i);
+  const n = Number(f.n);
+  const cols =
+    "i.ord, i.id, i.tablename, i.day, i.line, i.title, i.body, i.category, i.catColor, i.priority, i.attachFlag, i.attachUrl, i.attachN, i.isTable";
+  let rows: Row[];
+  let nNews = 0;
+  if (lo >= hi) {
+    rows = [];
+  } else if (v === 0 && i === 0) {
+    const where = conds.map((c) => c.sql).join(" AND ");
+    const params = conds.flatMap((c) => c.params);
+    rows = prepared(db, `SELECT ${cols} FROM items i WHERE ${where} ORDER BY i.ord DESC LIMIT ?`).all(
+      ...params,
+      n,
+    ) as Row[];
+    nNews =
+      rows.length < n
+        ? rows.length
+        : (prepared(db, `SELECT COUNT(*) AS c FROM items i WHERE ${where}`).get(...params) as { c: number })
+            .c;
+  } else {
+    const ref = reference(db, i, String(f.t), String(f.dl));
+    const newer = v === 0 || v === 1;
+    const all = [...conds, { sql: newer ? "i.ord > ?" : "i.ord < ?", params: [ref] }];
+    const where = all.map((c) => c.sql).join(" AND ");
+    const params = all.flatMap((c) => c.params);
+    rows = prepared(
+      db,
+      `SELECT ${cols} FROM items i WHERE ${where} ORDER BY i.ord ${newer ? "ASC" : "DESC"} LIMIT ?`,
+    ).all(...params, n) as Row[];
+    if (newer) rows.reverse();
+  }
+
+  const groupsOn = new Set(
+    loadGroups(db, ctx.userId)
+      .filter((g) => g.enable === 1)
+      .map((g) => g.id),
+  );
+  const active = keywords.filter((k) => k.enable === 1 && groupsOn.has(k.idgroup));
+  return {
+    nNews,
+    titles: rows.map((r) => item(ctx, r, active)),
+    query: `v=${v} i=${i} n=${n} ${searching ? "ricerca" : `d=${f.d}`}`,
+  };
+}
+
+function item(ctx: TitleContext, r: Row, active: Keyword[]) {
+  const agency = ctx.agencies.get(r.line);
+  const d = new Date(r.ord);
+  const [y, mo, da] = r.day.split("-");
+  const hostile = ctx.hostile;
+  const keywork =
+    active.length > 0 ? keyworkLine(active, words(`${plainText(r.title)} ${plainText(r.body)}`)) : "";
+  return {
+    idNews: r.id,
+    tablename: r.tablename,
+    dataExt: dataExt(r.ord),
+    line: r.line,
+    ucc: agency?.ucc ?? "",
+    data: `${da}/${mo}/${y}`,
+    time: `${String(d.getHours()).padStart(2, "0")}:${String(d.getMinutes()).padStart(2, "0")}`,
+    title: r.title.replace(/&/g, "&amp;").replace(/</g, "&lt;") + hostile,
+    Keywork: keywork + (hostile && keywork ? hostile : ""),
+    attachFlag: r.attachFlag,
+    attachUrl: r.attachUrl.replaceAll(BASE, ctx.base),
+    newsTimeStamp: Math.floor(r.ord / 1000),
+    body: r.body + hostile,
+    attachN: r.attachN,
+    Priority: r.priority,
+    agenName: (agency?.name ?? "") + hostile,
+    isTable: r.isTable,
+    catName: r.category + hostile,
+    catColor: r.catColor,
+    ageColor: agency?.color ?? "",
+  };
+}
