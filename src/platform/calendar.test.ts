@@ -70,6 +70,7 @@ describe("date picker", () => {
     expect(overlay.querySelector("[data-vc=year]")?.textContent).toBe("2024");
     const weekdays = [...overlay.querySelectorAll("[data-vc-week-day]")].map((d) => d.textContent);
     expect(weekdays).toEqual(["Lu", "Ma", "Me", "Gi", "Ve", "Sa", "Do"]);
+    expect(cell("2024-05-15")?.querySelector("button")?.getAttribute("aria-label")).toBe("15 Maggio 2024");
   });
 
   test("tapping a choosable day reports it in picker form, fills the input and closes", () => {

@@ -124,6 +124,14 @@ function calendarOptions(limits: DayLimits, onDay: (day: string) => void): Optio
     enableDateToggle: false,
     selectionMonthsMode: false,
     selectionYearsMode: false,
+    // the calendar's own labels of the days are English dates
+    onCreateDateEls(_self, dateEl) {
+      const [y, m, d] = (dateEl.dataset.vcDate ?? "").split("-").map(Number);
+      const button = dateEl.querySelector("button");
+      if (button !== null && y !== undefined && m !== undefined && d !== undefined) {
+        button.setAttribute("aria-label", `${d} ${MONTHS[m - 1] ?? ""} ${y}`);
+      }
+    },
     onClickDate(self) {
       const day = self.context.selectedDates[0];
       if (day !== undefined && isChoosable(day, limits)) onDay(day);
