@@ -51,6 +51,12 @@ describe("direction of a movement", () => {
     { name: "finger pulling the list down", dx: 3, dy: 8, expected: { direction: "down", distance: 8 } },
     { name: "finger pushing the list up", dx: -5, dy: -40, expected: { direction: "up", distance: 40 } },
     { name: "diagonal counts as sideways", dx: -20, dy: 20, expected: { direction: "left", distance: 20 } },
+    {
+      name: "a touch fraction short of 200 px",
+      dx: -199.99998,
+      dy: 0.4,
+      expected: { direction: "left", distance: 200 },
+    },
   ])("$name", ({ dx, dy, expected }) => {
     expect(swipeDirection(dx, dy)).toEqual(expected);
   });

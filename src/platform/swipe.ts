@@ -20,9 +20,12 @@ export interface Swipes {
   onSwipe(el: HTMLElement, options: SwipeOptions): () => void;
 }
 
+/** The dominant direction of a movement and the distance along it, in whole pixels (touch
+ * coordinates come with fractions: 199.9999 px counts as 200). */
 export function swipeDirection(dx: number, dy: number): { direction: SwipeDirection; distance: number } {
-  if (Math.abs(dx) >= Math.abs(dy)) return { direction: dx < 0 ? "left" : "right", distance: Math.abs(dx) };
-  return { direction: dy < 0 ? "up" : "down", distance: Math.abs(dy) };
+  if (Math.abs(dx) >= Math.abs(dy))
+    return { direction: dx < 0 ? "left" : "right", distance: Math.round(Math.abs(dx)) };
+  return { direction: dy < 0 ? "up" : "down", distance: Math.round(Math.abs(dy)) };
 }
 
 type Gesture = { start: SwipeStart; done: boolean };
