@@ -1,0 +1,79 @@
+// The sanitizer's hostile cases run in Chromium: only a browser's parser shows what a
+// browser would make of the markup.
+
+import { build } from "vite";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { type BrowserSession, openBrowser } from "../../e2e/browser";
+import { hostileMarkup, newsMarkup } from "./markup.cases";
+
+let session: BrowserSession;
+
+/** The shipped module, bundled for the page as the global `markup`. */
+async function bundledMarkup(): Promise<string> {
+  const result = await build({
+    configFile: false,
+    logLevel: "silent",
+    build: {
+      write: false,
+      minify: false,
+      lib: {
+        entry: new URL("./markup.ts", import.meta.url).pathname,
+        formats: ["iife"],
+        name: "markup",
+        fileName: "markup",
+      },
+    },
+  });
+  const [first] = Array.isArray(result) ? result : [result];
+  if (first === undefined || !("output" in first)) throw new Error("no bundle");
+  return first.output[0].code;
+}
+
+beforeAll(async () => {
+  const code = await bundledMarkup();
+  session = await openBrowser();
+  await session.page.setContent("<!doctype html><html><body></body></html>");
+  await session.page.addScriptTag({ content: code });
+}, 60_000);
+
+afterAll(async () => {
+  await session?.close();
+});
+
+function sanitizeInBrowser(dirty: string): Promise<string> {
+  return session.page.evaluate(
+    (text) => (window as unknown as { markup: { sanitize(t: string): string } }).markup.sanitize(text),
+    dirty,
+  );
+}
+
+describe("in the browser, the sanitizer removes what could run", () => {
+  test.each(hostileMarkup)("%s", async (_name, dirty, clean) => {
+    expect(await sanitizeInBrowser(dirty)).toBe(clean);
+  });
+});
+
+describe("in the browser, the sanitizer keeps what the news show", () => {
+  test.each(newsMarkup)("%s", async (_name, markup) => {
+    expect(await sanitizeInBrowser(markup)).toBe(markup);
+  });
+});
+
+test("in the browser, sanitized markup put on the page runs nothing", async () => {
+  const hits = await session.page.evaluate(
+    async (payloads) => {
+      const w = window as unknown as { markup: { sanitize(t: string): string }; hits: number };
+      w.hits = 0;
+      const box = document.createElement("div");
+      document.body.append(box);
+      box.innerHTML = payloads
+        .map((p) => w.markup.sanitize(p.replaceAll("alert(1)", "window.hits++")))
+        .join("");
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      for (const link of box.querySelectorAll("a")) link.click();
+      return w.hits;
+    },
+    hostileMarkup.map(([, dirty]) => dirty),
+  );
+  expect(hits).toBe(0);
+});

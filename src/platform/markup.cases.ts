@@ -1,0 +1,79 @@
+/** Markup from a hostile or careless server, and what the sanitizer makes of it in a browser. */
+export const hostileMarkup: ReadonlyArray<readonly [name: string, dirty: string, clean: string]> = [
+  ["a script element", `<p>ok</p><script>alert(1)</script>`, `<p>ok</p>`],
+  ["a script with odd letter case and a source", `<ScRiPt src="https://evil.example/x.js"></sCrIpT>t`, `t`],
+  ["onerror on a picture", `<img src="x.jpg" onerror="alert(1)">`, `<img src="x.jpg">`],
+  [
+    "an inline handler on a menu entry",
+    `<a href="#" onclick="chooseByTreeMenu(3,'x')">Sport</a>`,
+    `<a href="#">Sport</a>`,
+  ],
+  ["a javascript: link", `<a href="javascript:alert(1)">x</a>`, `<a>x</a>`],
+  [
+    "a javascript: link hidden by a blank and a tab reference",
+    `<a href=" jav&#x09;ascript:alert(1)">x</a>`,
+    `<a>x</a>`,
+  ],
+  ["a javascript: xlink", `<a xlink:href="javascript:alert(1)">x</a>`, `<a>x</a>`],
+  ["a vbscript: link", `<a href="vbscript:msgbox(1)">v</a>`, `<a>v</a>`],
+  ["a data: link", `<a href="data:text/html,<script>alert(1)</script>">x</a>`, `<a>x</a>`],
+  ["a data: picture", `<img src="data:image/png;base64,iVBORw0KGgo=">`, `<img>`],
+  [
+    "a data: picture in a source set",
+    `<img srcset="data:image/png;base64,AA 1x, https://x.example/y.png 2x">`,
+    `<img>`,
+  ],
+  [
+    "a data: video poster",
+    `<video controls poster="data:image/png;base64,AAAA"></video>`,
+    `<video controls=""></video>`,
+  ],
+  ["svg with onload", `<svg onload="alert(1)"><circle r="1"/></svg>ok`, `ok`],
+  [
+    "mathml hiding a picture in a style",
+    `<math><mtext><table><mglyph><style><img src=x onerror=alert(1)>`,
+    ``,
+  ],
+  [
+    "forms and mathml nested to confuse the parser",
+    `<form><math><mtext></form><form><mglyph><style></math><img src onerror=alert(1)>`,
+    ``,
+  ],
+  [
+    "noscript hiding a picture in an attribute",
+    `<noscript><p title="</noscript><img src=x onerror=alert(1)>">`,
+    `<p></p>`,
+  ],
+  ["an iframe", `<iframe src="https://evil.example"></iframe>x`, `x`],
+  ["an object", `<object data="https://evil.example/x.swf"></object>x`, `x`],
+  ["a meta refresh", `<meta http-equiv="refresh" content="0;url=javascript:alert(1)">x`, `x`],
+  ["a style element that hides the app", `<style>body{display:none}</style>x`, `x`],
+  ["a fake login form", `<form action="https://evil.example"><input name="passw"></form>x`, `x`],
+  ["an unclosed tag", `<img src=x onerror=alert(1)//`, ``],
+  ["a comment that closes early", `<!--><img src=x onerror=alert(1)>-->`, `<img src="x">--&gt;`],
+  [
+    "a link that opens another window",
+    `<a href="https://x.example" target="_blank">x</a>`,
+    `<a href="https://x.example">x</a>`,
+  ],
+];
+
+/** Markup the news show, unchanged by the sanitizer. */
+export const newsMarkup: ReadonlyArray<readonly [name: string, markup: string]> = [
+  ["formatting", `<p>Roma, <b>5 mar</b> - <i>l'agenzia</i><br></p>`],
+  ["a picture", `<img src="https://news.example/news/foto/a.jpg" width="300" alt="Foto">`],
+  ["a relative picture", `<img src="img/list/video.png">`],
+  ["an https link", `<a href="https://news.example/n/1">leggi</a>`],
+  ["an http link", `<a href="http://news.example/n/1">leggi</a>`],
+  ["audio with controls", `<audio controls="" src="https://news.example/a.mp3"></audio>`],
+  [
+    "video with controls, poster and source",
+    `<video controls="" poster="https://news.example/v.jpg"><source src="https://news.example/v.mp4" type="video/mp4"></video>`,
+  ],
+  [
+    "a table",
+    `<table><thead><tr><th>Titolo</th></tr></thead><tbody><tr><td colspan="2">1,5%</td></tr></tbody></table>`,
+  ],
+  ["a menu tree with ids and data", `<ul id="accordion-1"><li data-mi="3" class="entry">Sport</li></ul>`],
+  ["text with character references", `caff&egrave; &amp; t&egrave; &lt;b&gt;`],
+];

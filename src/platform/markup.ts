@@ -1,0 +1,120 @@
+import createDOMPurify, { type Config, type DOMPurify } from "dompurify";
+
+/** Server markup through DOMPurify, and app markup built with every value escaped. */
+export interface Sanitizer {
+  /** The markup with everything that can run, or fetch from a data: address, removed. */
+  sanitize(markup: string): string;
+  sanitizeToFragment(markup: string): DocumentFragment;
+}
+
+// HTML only (no SVG or MathML, where most parser tricks live); no element that takes
+// input or restyles the app around it. Links and media sources: http(s), mailto, tel
+// and relative addresses only.
+const config = {
+  USE_PROFILES: { html: true },
+  FORBID_TAGS: ["style", "form", "input", "textarea", "select", "dialog", "template"],
+  ADD_ATTR: ["controls", "poster", "preload"],
+  ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
+} satisfies Config;
+
+const urlAttributes = new Set([
+  "src",
+  "href",
+  "xlink:href",
+  "poster",
+  "srcset",
+  "action",
+  "formaction",
+  "background",
+]);
+
+let purifier: DOMPurify | undefined;
+
+const selfCheck = {
+  dirty: `<p title="t">a<b>b</b></p><img src="x.png" onerror="f()"><script>f()</script>`,
+  clean: `<p title="t">a<b>b</b></p><img src="x.png">`,
+};
+
+// Made on first use, over the page's window: a purifier made without a DOM would hand
+// the markup back untouched.
+function instance(): DOMPurify {
+  if (purifier !== undefined) return purifier;
+  const made = createDOMPurify(window);
+  if (!made.isSupported) throw new Error("The markup sanitizer needs a DOM");
+  // DOMPurify lets data: addresses through on pictures and media; none is wanted here.
+  made.addHook("uponSanitizeAttribute", (_node, data) => {
+    if (urlAttributes.has(data.attrName) && /^\s*data:/i.test(data.attrValue)) data.keepAttr = false;
+  });
+  // A DOM that parses or walks markup differently from a browser's makes DOMPurify
+  // unsafe; refuse to sanitize on it rather than hand out half-cleaned markup.
+  if (made.sanitize(selfCheck.dirty, config) !== selfCheck.clean) {
+    throw new Error("The markup sanitizer does not work on this DOM");
+  }
+  purifier = made;
+  return made;
+}
+
+export function sanitize(markup: string): string {
+  return instance().sanitize(markup, config);
+}
+
+export function sanitizeToFragment(markup: string): DocumentFragment {
+  return (
+    instance().sanitize(markup, { ...config, RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment()
+  );
+}
+
+export const webSanitizer = { sanitize, sanitizeToFragment } satisfies Sanitizer;
+
+const markupText = Symbol("markup");
+
+/** A piece of markup to insert as it is: built by `html`, or marked with `trusted`. */
+export interface Markup {
+  readonly [markupText]: string;
+  toString(): string;
+}
+
+export type Interpolation = string | number | Markup | ReadonlyArray<Interpolation> | null | undefined;
+
+function asMarkup(text: string): Markup {
+  return { [markupText]: text, toString: () => text };
+}
+
+/** Marks text as markup. Only for text that is the app's own or has passed `sanitize`. */
+export function trusted(text: string): Markup {
+  return asMarkup(text);
+}
+
+/** Server markup, sanitized and ready to insert. */
+export function sanitized(serverMarkup: string): Markup {
+  return asMarkup(sanitize(serverMarkup));
+}
+
+function isMarkup(value: unknown): value is Markup {
+  return typeof value === "object" && value !== null && markupText in value;
+}
+
+const references: Readonly<Record<string, string>> = {
+  "&": "&amp;",
+  "<": "&lt;",
+  ">": "&gt;",
+  '"': "&quot;",
+  "'": "&#39;",
+};
+
+// Values may stand in text or in quoted attributes, so the apostrophe is escaped too.
+function escapeValue(value: Interpolation): string {
+  if (value === null || value === undefined) return "";
+  if (isMarkup(value)) return value[markupText];
+  if (Array.isArray(value)) return value.map(escapeValue).join("");
+  return String(value).replace(/[&<>"']/g, (c) => references[c] ?? c);
+}
+
+/** Template for app markup: every value is escaped unless it is `Markup`; arrays are joined. */
+export function html(strings: TemplateStringsArray, ...values: Interpolation[]): Markup {
+  let text = strings[0] ?? "";
+  values.forEach((value, i) => {
+    text += escapeValue(value) + (strings[i + 1] ?? "");
+  });
+  return asMarkup(text);
+}
