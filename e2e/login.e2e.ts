@@ -1,0 +1,178 @@
+import { resolve } from "node:path";
+import type { Page, Route } from "playwright-core";
+import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
+import { type BrowserSession, openBrowser, screenshot } from "./browser";
+import { type StaticServer, serveApp } from "./static-server";
+
+// The app is served with a news server under /api/ whose scripts the tests answer themselves.
+let server: StaticServer;
+let session: BrowserSession | undefined;
+let api = "";
+
+const accounts: Record<string, string> = { "Zoë&=+%": "p&ss=+%à", ospite: "g&=+%è" };
+
+beforeAll(async () => {
+  server = await serveApp(resolve(import.meta.dirname, "../dist"), (url) => ({
+    defaultServer: `${url}api/`,
+    guestServer: `${url}api/`,
+    guestUser: "ospite",
+    guestPassword: "g&=+%è",
+  }));
+  api = `${server.url}api/`;
+});
+
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+afterAll(async () => {
+  await server?.close();
+});
+
+/** Answers auth.php like a server with the two accounts above; keeps every body it received. */
+async function answerAuth(page: Page): Promise<string[]> {
+  const bodies: string[] = [];
+  await page.route(`${api}auth.php`, (route: Route) => {
+    const body = route.request().postData() ?? "";
+    bodies.push(body);
+    const fields = new URLSearchParams(body);
+    const user = fields.get("login") ?? "";
+    if (accounts[user] === undefined || accounts[user] !== fields.get("passw"))
+      return route.fulfill({ json: { sn: "", m: "Utente o password non validi" } });
+    return route.fulfill({
+      json: {
+        sn: "ZVQ-e2e",
+        i: "Abbonato",
+        ti: "1",
+        l: 42,
+        t: "t",
+        sq: "q",
+        ap: api,
+        tp: "",
+        tn: "",
+        to: "",
+        tb: "",
+        vb: 2,
+      },
+    });
+  });
+  return bodies;
+}
+
+async function openLoginScreen(): Promise<Page> {
+  session = await openBrowser();
+  const { page } = session;
+  await page.goto(server.url);
+  await expect.poll(() => page.inputValue("#urlApp")).toBe(api);
+  return page;
+}
+
+async function expectWorkspace(page: Page, edition: "pay" | "free"): Promise<void> {
+  await page.waitForSelector("#workspace", { state: "visible" });
+  expect(await page.getAttribute("#workspace", "data-edition")).toBe(edition);
+  expect(await page.isVisible("#loginPage")).toBe(false);
+}
+
+test("a subscriber's login sends the fields exactly as typed and opens the pay workspace", async () => {
+  const page = await openLoginScreen();
+  const bodies = await answerAuth(page);
+  await page.fill("#txtUserName", "Zoë&=+%");
+  await page.fill("#txtPassword", "p&ss=+%à");
+  await page.click("#enterVela");
+  await expectWorkspace(page, "pay");
+  expect(bodies).toHaveLength(1);
+  const fields = [...new URLSearchParams(bodies[0])];
+  expect(fields.map(([name]) => name)).toEqual([
+    "login",
+    "passw",
+    "pMode",
+    "appAddr",
+    "DM",
+    "DP",
+    "DU",
+    "DV",
+    "UI",
+  ]);
+  expect(fields.slice(0, 4)).toEqual([
+    ["login", "Zoë&=+%"],
+    ["passw", "p&ss=+%à"],
+    ["pMode", "1"],
+    ["appAddr", api],
+  ]);
+  expect(fields.at(-1)).toEqual(["UI", "0"]);
+  const stored = await page.evaluate(() => ({ ...localStorage }));
+  expect([stored.sessname, stored.useMode, stored.keyEnable, stored.loginT, stored.userlogin]).toEqual([
+    "ZVQ-e2e",
+    "pay",
+    "1",
+    "Zoë&=+%",
+    "42",
+  ]);
+  expect(JSON.stringify(stored)).not.toContain("p&ss");
+  expect(JSON.stringify(stored)).not.toContain("connected");
+});
+
+test("after a reload the login screen is filled from the store, the password as the marker", async () => {
+  const page = await openLoginScreen();
+  await answerAuth(page);
+  await page.fill("#txtUserName", "Zoë&=+%");
+  await page.fill("#txtPassword", "p&ss=+%à");
+  await page.click("#enterVela");
+  await expectWorkspace(page, "pay");
+  await page.reload();
+  await expect.poll(() => page.inputValue("#txtPassword")).toBe("connected");
+  expect([await page.inputValue("#urlApp"), await page.inputValue("#txtUserName")]).toEqual([api, "Zoë&=+%"]);
+});
+
+test("a wrong password shows the server's message; focusing the password hides it and empties the field", async () => {
+  const page = await openLoginScreen();
+  await answerAuth(page);
+  await page.fill("#txtUserName", "Zoë&=+%");
+  await page.fill("#txtPassword", "sbagliata");
+  await page.click("#enterVela");
+  await page.waitForSelector("#messReturn", { state: "visible" });
+  expect(await page.textContent("#messReturn")).toBe("Utente o password non validi");
+  expect([await page.isVisible("#loginPage"), await page.isVisible("#busy")]).toEqual([true, false]);
+  await screenshot(page, "login-refused");
+  await page.click("#txtPassword");
+  expect([await page.isVisible("#messReturn"), await page.inputValue("#txtPassword")]).toEqual([false, ""]);
+});
+
+test("one tap on the guest picture opens the free workspace", async () => {
+  const page = await openLoginScreen();
+  const bodies = await answerAuth(page);
+  await page.click("#enterRondo");
+  await expectWorkspace(page, "free");
+  expect(new URLSearchParams(bodies[0]).get("login")).toBe("ospite");
+  expect(
+    await page.evaluate(() => [localStorage.getItem("useMode"), localStorage.getItem("keyEnable")]),
+  ).toEqual(["free", "0"]);
+});
+
+test("an unreachable server gives the busy texts of attempts 1 to 6, then the message", async () => {
+  session = await openBrowser();
+  const { page } = session;
+  await page.clock.install();
+  await page.goto(server.url);
+  await expect.poll(() => page.inputValue("#urlApp")).toBe(api);
+  await page.route(`${api}auth.php`, (route) => route.abort("connectionrefused"));
+  await page.click("#enterVela");
+  const busyText = () => page.textContent("#busyText");
+  await expect.poll(busyText).toBe("Connessione in corso...");
+  for (let attempt = 2; attempt <= 6; attempt++) {
+    // each failure arrives in real time; the fake clock then runs the 4000 ms wait in steps
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(1000);
+        return busyText();
+      })
+      .toBe(`${attempt}° tentantivo di connessione...`);
+  }
+  await page.waitForSelector("#messReturn", { state: "visible" });
+  expect(await page.innerHTML("#messReturn")).toBe(
+    "Il server remoto non risponde.<br>Controllare la correttezza dell'indirizzo di connessione.",
+  );
+  expect(await page.isVisible("#busy")).toBe(false);
+  await screenshot(page, "login-unreachable");
+});
