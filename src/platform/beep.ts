@@ -1,0 +1,70 @@
+/** Short tones through Web Audio. */
+
+export interface Beeper {
+  /** Creates or resumes the audio output; call it from a tap, or later beeps stay silent. */
+  unlockAudio(): void;
+  /** Plays `count` short tones one after another. */
+  beep(count: number): void;
+}
+
+const toneHz = 880;
+const toneSeconds = 0.15;
+const gapSeconds = 0.1;
+const volume = 0.3;
+
+let context: AudioContext | undefined;
+
+function audio(): AudioContext | undefined {
+  if (context === undefined && typeof AudioContext === "function") {
+    try {
+      context = new AudioContext();
+    } catch {
+      return undefined;
+    }
+  }
+  return context;
+}
+
+function unlockAudio(): void {
+  const ctx = audio();
+  if (ctx?.state === "suspended") ctx.resume().catch(() => undefined);
+}
+
+function beep(count: number): void {
+  const ctx = audio();
+  if (ctx === undefined || count <= 0) return;
+  const start = ctx.currentTime + 0.01;
+  for (let i = 0; i < count; i++) {
+    const at = start + i * (toneSeconds + gapSeconds);
+    const osc = ctx.createOscillator();
+    const gain = ctx.createGain();
+    osc.type = "sine";
+    osc.frequency.value = toneHz;
+    // a short ramp at each end avoids clicks
+    gain.gain.setValueAtTime(0, at);
+    gain.gain.linearRampToValueAtTime(volume, at + 0.01);
+    gain.gain.setValueAtTime(volume, at + toneSeconds - 0.02);
+    gain.gain.linearRampToValueAtTime(0, at + toneSeconds);
+    osc.connect(gain).connect(ctx.destination);
+    osc.start(at);
+    osc.stop(at + toneSeconds);
+  }
+}
+
+export const webBeeper = { unlockAudio, beep } satisfies Beeper;
+
+/** Records the count of each beep and whether audio was unlocked. */
+export function createBeeperDouble() {
+  const beeps: number[] = [];
+  const state = { unlocked: false };
+  return {
+    beeps,
+    state,
+    unlockAudio: () => {
+      state.unlocked = true;
+    },
+    beep: (count: number) => {
+      beeps.push(count);
+    },
+  } satisfies Beeper & { beeps: number[]; state: { unlocked: boolean } };
+}

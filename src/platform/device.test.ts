@@ -1,0 +1,104 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, test, vi } from "vitest";
+import { deviceIdKey, deviceUuid, parseUserAgent, webDevice } from "./device";
+import { createStoreDouble } from "./store";
+
+describe("reading the user agent", () => {
+  test.each([
+    [
+      "an Android phone",
+      "Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/UQ1A.240205.004) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/122.0 Mobile Safari/537.36",
+      { model: "Pixel 8", platform: "Android", osVersion: "14" },
+    ],
+    [
+      "a Samsung phone without a build tag",
+      "Mozilla/5.0 (Linux; Android 13; SM-S918B) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36",
+      { model: "SM-S918B", platform: "Android", osVersion: "13" },
+    ],
+    [
+      "a reduced Android agent that hides the model",
+      "Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/125.0 Mobile Safari/537.36",
+      { model: "", platform: "Android", osVersion: "10" },
+    ],
+    [
+      "an iPhone",
+      "Mozilla/5.0 (iPhone; CPU iPhone OS 17_4_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1",
+      { model: "iPhone", platform: "iOS", osVersion: "17.4.1" },
+    ],
+    [
+      "a Windows desktop",
+      "Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Safari/537.36",
+      { model: "", platform: "Windows", osVersion: "10.0" },
+    ],
+    [
+      "a Mac",
+      "Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Safari/605.1.15",
+      { model: "", platform: "macOS", osVersion: "10.15.7" },
+    ],
+    [
+      "a Linux desktop",
+      "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/124.0 Safari/537.36",
+      { model: "", platform: "Linux", osVersion: "" },
+    ],
+    ["an unknown agent", "curl/8.5.0", { model: "", platform: "", osVersion: "" }],
+  ])("%s", (_name, agent, expected) => {
+    expect(parseUserAgent(agent)).toEqual(expected);
+  });
+});
+
+describe("device id", () => {
+  test("is made once and then kept", () => {
+    const store = createStoreDouble();
+    const make = vi.fn(() => "0f8c2a3e-1111-4222-8333-444455556666");
+    expect(deviceUuid(store, make)).toBe("0f8c2a3e-1111-4222-8333-444455556666");
+    expect(deviceUuid(store, () => "other")).toBe("0f8c2a3e-1111-4222-8333-444455556666");
+    expect(make).toHaveBeenCalledOnce();
+    expect(store.entries.get(deviceIdKey)).toBe("0f8c2a3e-1111-4222-8333-444455556666");
+  });
+
+  test("is a random UUID", () => {
+    expect(deviceUuid(createStoreDouble())).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
+  });
+});
+
+describe("device information in the browser", () => {
+  afterEach(() => {
+    localStorage.clear();
+    vi.unstubAllGlobals();
+  });
+
+  test("prefers the client hints where the browser gives them", async () => {
+    vi.stubGlobal("navigator", {
+      userAgent: "Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 Chrome/125.0 Mobile Safari/537.36",
+      userAgentData: {
+        platform: "Android",
+        getHighEntropyValues: async () => ({ model: "Pixel 7a", platformVersion: "14.0.0" }),
+      },
+    });
+    const info = await webDevice.info();
+    expect({ ...info, uuid: "" }).toEqual({
+      model: "Pixel 7a",
+      platform: "Android",
+      osVersion: "14.0.0",
+      uuid: "",
+    });
+    expect(info.uuid).toBe(localStorage.getItem(deviceIdKey));
+    expect((await webDevice.info()).uuid).toBe(info.uuid);
+  });
+
+  test("falls back to the user agent when the hints are refused", async () => {
+    vi.stubGlobal("navigator", {
+      userAgent:
+        "Mozilla/5.0 (Linux; Android 13; SM-S918B) AppleWebKit/537.36 Chrome/120.0 Mobile Safari/537.36",
+      userAgentData: { platform: "Android", getHighEntropyValues: () => Promise.reject(new Error("denied")) },
+    });
+    const { model, platform, osVersion } = await webDevice.info();
+    expect({ model, platform, osVersion }).toEqual({
+      model: "SM-S918B",
+      platform: "Android",
+      osVersion: "13",
+    });
+  });
+});
