@@ -28,8 +28,8 @@ export const login = {
   retries: [] as TimerHandle[],
 };
 
-export const unreachableFirst = "Il server remoto non risponde.";
-export const unreachableSecond = "Controllare la correttezza dell'indirizzo di connessione.";
+const unreachableFirst = "Il server remoto non risponde.";
+const unreachableSecond = "Controllare la correttezza dell'indirizzo di connessione.";
 
 const guestFlag = { personal: 0, guest: 1 } as const;
 type GuestFlag = (typeof guestFlag)[keyof typeof guestFlag];
@@ -226,8 +226,11 @@ export async function manResponseLogin(reply: unknown, address: string, guest: G
     box.hidden = false;
     return;
   }
-  // The first accepted reply ends the screen: later replies and pending retries are dropped.
+  // The first accepted reply ends the screen: later replies and pending retries are dropped,
+  // and the screen goes at once so that no tap starts another login meanwhile.
   closeAttempts();
+  dom.message().hidden = true;
+  element("loginPage", HTMLElement).hidden = true;
   // Another attempt may have stored a different address since this one was sent.
   if (appPath() !== address) writeAppPath(address);
   const version = fieldText(answer, "vb");
@@ -254,8 +257,6 @@ export async function manResponseLogin(reply: unknown, address: string, guest: G
   }
   await writeSessionRecord(record);
   loader(0);
-  dom.message().hidden = true;
-  element("loginPage", HTMLElement).hidden = true;
   workspace.open(guest === guestFlag.guest ? "free" : "pay");
 }
 
