@@ -138,6 +138,9 @@ function flag(v: unknown, what: string): number {
 export function parseDocument(xml: string): { groups: Group[]; keywords: Keyword[] } {
   const doc = xml.replaceAll("|eamp;|", "&");
   if (XMLValidator.validate(doc) !== true) throw new DocumentError("documento XML non valido");
+  // The validator lets a bare "&" pass; XML does not (outside CDATA sections).
+  if (/&(?!#\d+;|#x[0-9a-fA-F]+;|[A-Za-z][A-Za-z0-9]*;)/.test(doc.replace(/<!\[CDATA\[[\s\S]*?\]\]>/g, "")))
+    throw new DocumentError("documento XML non valido");
   const tree = parser.parse(doc) as Record<string, unknown>;
   const roots = Object.keys(tree).filter((k) => k !== "?xml");
   if (roots.length !== 1 || roots[0] !== "groups") throw new DocumentError("elemento groups atteso");

@@ -6,7 +6,9 @@ describe("auth.php", () => {
 
   it("accepts the demo subscriber with every reply field of Part 1.1", async () => {
     const r = await login();
-    expect(Object.keys(r).sort()).toEqual(["ap", "i", "l", "m", "sn", "sq", "t", "tb", "ti", "tn", "to", "tp", "vb"].sort());
+    expect(Object.keys(r).sort()).toEqual(
+      ["ap", "i", "l", "m", "sn", "sq", "t", "tb", "ti", "tn", "to", "tp", "vb"].sort(),
+    );
     expect(r.sn).toMatch(/^ZVQ[0-9a-f]{32}$/);
     expect(r).toMatchObject({
       i: "Abbonato dimostrativo",
@@ -52,7 +54,11 @@ describe("auth.php", () => {
   });
 
   it("keeps passwords only as salted scrypt hashes", () => {
-    const rows = demo.db.prepare("SELECT login, salt, hash FROM users").all() as { login: string; salt: string; hash: string }[];
+    const rows = demo.db.prepare("SELECT login, salt, hash FROM users").all() as {
+      login: string;
+      salt: string;
+      hash: string;
+    }[];
     expect(rows.map((r) => r.login).sort()).toEqual(["demo", "guest"]);
     for (const r of rows) {
       expect(r.hash).toMatch(/^[0-9a-f]{64}$/);

@@ -8,7 +8,8 @@ describe("API_Data_TTY.php", () => {
   const app = demoApp();
   let sn = "";
   const today = app.demo.today();
-  const ask = async (q: TitleQuery) => (await app.post("API_Data_TTY.php", titleFields(sn, q))) as unknown as Reply;
+  const ask = async (q: TitleQuery) =>
+    (await app.post("API_Data_TTY.php", titleFields(sn, q))) as unknown as Reply;
   const key = (x: Item) => `${x.tablename}:${x.idNews}`;
 
   beforeAll(async () => {
@@ -30,8 +31,26 @@ describe("API_Data_TTY.php", () => {
     const [x] = (await ask({ d: today, n: 1 })).titles;
     expect(Object.keys(x as Item).sort()).toEqual(
       [
-        "idNews", "tablename", "dataExt", "line", "ucc", "data", "time", "title", "Keywork", "attachFlag", "attachUrl",
-        "newsTimeStamp", "body", "attachN", "Priority", "agenName", "isTable", "catName", "catColor", "ageColor",
+        "idNews",
+        "tablename",
+        "dataExt",
+        "line",
+        "ucc",
+        "data",
+        "time",
+        "title",
+        "Keywork",
+        "attachFlag",
+        "attachUrl",
+        "newsTimeStamp",
+        "body",
+        "attachN",
+        "Priority",
+        "agenName",
+        "isTable",
+        "catName",
+        "catColor",
+        "ageColor",
       ].sort(),
     );
     expect(x?.data).toBe("12/05/2025");
@@ -47,8 +66,12 @@ describe("API_Data_TTY.php", () => {
     const videos = r.titles.filter((x) => x.attachFlag === 54).map((x) => x.attachUrl);
     expect(videos.some((u) => u.endsWith(".MP4"))).toBe(true);
     expect(videos.some((u) => u.endsWith(".MOV"))).toBe(true);
-    expect(r.titles.find((x) => x.attachFlag === 53)?.attachUrl).toMatch(/^http:\/\/localhost:9999\/news\/audio\/\d+\.wav$/);
-    expect(r.titles.find((x) => x.attachFlag === 6)?.attachUrl).toMatch(/^http:\/\/localhost:9999\/fonti\/\d+\.html$/);
+    expect(r.titles.find((x) => x.attachFlag === 53)?.attachUrl).toMatch(
+      /^http:\/\/localhost:9999\/news\/audio\/\d+\.wav$/,
+    );
+    expect(r.titles.find((x) => x.attachFlag === 6)?.attachUrl).toMatch(
+      /^http:\/\/localhost:9999\/fonti\/\d+\.html$/,
+    );
     expect(r.titles.find((x) => x.attachFlag === 4)?.attachUrl).toMatch(/^pagine\/\d+\.html$/);
     const twins = r.titles.filter((x, _k, all) => all.filter((y) => y.idNews === x.idNews).length === 2);
     expect(twins.map((x) => x.tablename).sort()).toEqual(["newsMedia", "newsTTY"]);
@@ -158,11 +181,19 @@ describe("API_Data_TTY.php", () => {
   const range = { d: today, n: 100, dF: addDays(today, -30), dT: today };
 
   it.each([
-    ["all of (as), any letter case", { as: "GOVERNO Decreto" }, (t: string) => /\bgoverno\b/.test(t) && /\bdecreto\b/.test(t)],
+    [
+      "all of (as), any letter case",
+      { as: "GOVERNO Decreto" },
+      (t: string) => /\bgoverno\b/.test(t) && /\bdecreto\b/.test(t),
+    ],
     ["any of (os)", { os: "juventus inter" }, (t: string) => /\bjuventus\b|\binter\b/.test(t)],
     ["a phrase with an apostrophe (ps)", { ps: "banca d'italia" }, (t: string) => /banca d'italia/.test(t)],
     ["an accented word matched without its accent", { as: "citta" }, (t: string) => /\bcitta\b/.test(t)],
-    ["none of (ns) with as", { as: "juventus", ns: "vince pareggia" }, (t: string) => /\bjuventus\b/.test(t) && !/\bvince\b|\bpareggia\b/.test(t)],
+    [
+      "none of (ns) with as",
+      { as: "juventus", ns: "vince pareggia" },
+      (t: string) => /\bjuventus\b/.test(t) && !/\bvince\b|\bpareggia\b/.test(t),
+    ],
     ["none of (ns) alone", { ns: "il la" }, (t: string) => !/\bil\b|\bla\b/.test(t)],
   ])("searches %s over title and body within dF..dT", async (_n, words, holds) => {
     const r = await ask({ ...range, ...words });
@@ -174,9 +205,17 @@ describe("API_Data_TTY.php", () => {
 
   it("a search string of only signs finds nothing, and a search ignores d", async () => {
     expect((await ask({ ...range, as: "&%+=" })).titles).toEqual([]);
-    const r = await ask({ d: "2001-01-01", dF: addDays(today, -2), dT: addDays(today, -2), n: 100, os: "il" });
+    const r = await ask({
+      d: "2001-01-01",
+      dF: addDays(today, -2),
+      dT: addDays(today, -2),
+      n: 100,
+      os: "il",
+    });
     expect(r.titles.length).toBeGreaterThan(0);
-    expect(new Set(r.titles.map((x) => x.data))).toEqual(new Set([addDays(today, -2).split("-").reverse().join("/")]));
+    expect(new Set(r.titles.map((x) => x.data))).toEqual(
+      new Set([addDays(today, -2).split("-").reverse().join("/")]),
+    );
   });
 
   it("k and g filter by the user's keywords; is 1 combines them with a search", async () => {
@@ -186,7 +225,9 @@ describe("API_Data_TTY.php", () => {
     const group1 = await ask({ d: today, n: 100, g: "1" });
     expect(group1.nNews).toBeGreaterThanOrEqual(inflation.nNews);
     const juve = await ask({ ...range, k: "4" });
-    expect(juve.titles.every((x) => /juventus/i.test(x.title + x.body) && !/\bperde\b/i.test(plain(x)))).toBe(true);
+    expect(juve.titles.every((x) => /juventus/i.test(x.title + x.body) && !/\bperde\b/i.test(plain(x)))).toBe(
+      true,
+    );
     const searchOnly = await ask({ ...range, os: "inter", k: "1", is: 0 });
     const combined = await ask({ ...range, os: "inter", k: "1", is: 1 });
     expect(searchOnly.nNews).toBeGreaterThan(combined.nNews);
@@ -207,12 +248,36 @@ describe("API_Data_TTY.php", () => {
 
   it.each([
     ["a missing field", (f: [string, string][]) => f.filter(([k]) => k !== "d"), 'campo "d" mancante'],
-    ["a malformed day", (f: [string, string][]) => f.map(([k, v]) => [k, k === "d" ? "2025-02-30" : v]), 'campo "d" non e` una data AAAA-MM-GG'],
-    ["a malformed id list", (f: [string, string][]) => f.map(([k, v]) => [k, k === "l" ? "1,,2" : v]), 'campo "l" non valido'],
-    ["v out of range", (f: [string, string][]) => f.map(([k, v]) => [k, k === "v" ? "3" : v]), 'campo "v" fuori intervallo'],
-    ["n out of range", (f: [string, string][]) => f.map(([k, v]) => [k, k === "n" ? "0" : v]), 'campo "n" fuori intervallo'],
-    ["an unknown menu entry", (f: [string, string][]) => f.map(([k, v]) => [k, k === "mi" ? "77" : v]), "voce di menu sconosciuta"],
-    ["an unknown reference", (f: [string, string][]) => f.map(([k, v]) => [k, k === "v" ? "2" : k === "i" ? "5" : v]), "notizia di riferimento sconosciuta"],
+    [
+      "a malformed day",
+      (f: [string, string][]) => f.map(([k, v]) => [k, k === "d" ? "2025-02-30" : v]),
+      'campo "d" non e` una data AAAA-MM-GG',
+    ],
+    [
+      "a malformed id list",
+      (f: [string, string][]) => f.map(([k, v]) => [k, k === "l" ? "1,,2" : v]),
+      'campo "l" non valido',
+    ],
+    [
+      "v out of range",
+      (f: [string, string][]) => f.map(([k, v]) => [k, k === "v" ? "3" : v]),
+      'campo "v" fuori intervallo',
+    ],
+    [
+      "n out of range",
+      (f: [string, string][]) => f.map(([k, v]) => [k, k === "n" ? "0" : v]),
+      'campo "n" fuori intervallo',
+    ],
+    [
+      "an unknown menu entry",
+      (f: [string, string][]) => f.map(([k, v]) => [k, k === "mi" ? "77" : v]),
+      "voce di menu sconosciuta",
+    ],
+    [
+      "an unknown reference",
+      (f: [string, string][]) => f.map(([k, v]) => [k, k === "v" ? "2" : k === "i" ? "5" : v]),
+      "notizia di riferimento sconosciuta",
+    ],
   ] as const)("answers %s with a JSON error", async (_n, change, message) => {
     const fields = change(titleFields(sn, { d: today })) as [string, string][];
     expect(await app.post("API_Data_TTY.php", fields)).toEqual({ error: message });
@@ -227,7 +292,10 @@ describe("today's wire", () => {
   ])("holds at least 100 items %s", async (_n, at) => {
     const { demo, login, post } = demoApp({ at });
     const sn = String((await login()).sn);
-    const r = (await post("API_Data_TTY.php", titleFields(sn, { d: demo.today(), n: 100 }))) as unknown as Reply;
+    const r = (await post(
+      "API_Data_TTY.php",
+      titleFields(sn, { d: demo.today(), n: 100 }),
+    )) as unknown as Reply;
     expect(r.nNews).toBeGreaterThanOrEqual(100);
     expect(r.titles).toHaveLength(100);
   });
@@ -236,8 +304,12 @@ describe("today's wire", () => {
     const a = demoApp();
     const b = demoApp();
     const q = async (x: typeof a) =>
-      ((await x.post("API_Data_TTY.php", titleFields(String((await x.login()).sn), { d: x.demo.today(), n: 50 }))) as unknown as Reply)
-        .titles.map((t) => [t.idNews, t.title, t.dataExt]);
+      (
+        (await x.post(
+          "API_Data_TTY.php",
+          titleFields(String((await x.login()).sn), { d: x.demo.today(), n: 50 }),
+        )) as unknown as Reply
+      ).titles.map((t) => [t.idNews, t.title, t.dataExt]);
     expect(await q(a)).toEqual(await q(b));
   });
 
@@ -247,7 +319,10 @@ describe("today's wire", () => {
     clock.advance(20 * 60_000);
     const dates = await post("getNewsdates.php", [["sessName", sn]]);
     expect(dates.t).toBe("2025-05-13");
-    const r = (await post("API_Data_TTY.php", titleFields(sn, { d: "2025-05-13", n: 10 }))) as unknown as Reply;
+    const r = (await post(
+      "API_Data_TTY.php",
+      titleFields(sn, { d: "2025-05-13", n: 10 }),
+    )) as unknown as Reply;
     expect(r.nNews).toBeGreaterThanOrEqual(100);
     expect(demo.today()).toBe("2025-05-13");
   });

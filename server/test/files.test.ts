@@ -1,0 +1,113 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { BASE, demoApp } from "./helpers.ts";
+
+const PNG = "89504e470d0a1a0a";
+
+describe("files under the news path and the server's pictures", () => {
+  const { demo } = demoApp();
+  const get = (path: string) => demo.app.request(`${BASE}${path}`, { headers: { Host: "localhost:9999" } });
+  const head = async (path: string) =>
+    Buffer.from(await (await get(path)).arrayBuffer())
+      .subarray(0, 8)
+      .toString("hex");
+
+  it.each([
+    "news/default/logoVela.png",
+    "news/default/logoRovizodez.png",
+    "news/foto/100001_1.png",
+    "news/foto/100001_1P.png",
+    "news/video/100002.jpg",
+    "images/logo.png",
+    "images/bannerTop.png",
+    "logos/VELAs.png",
+    "logos/ALATs.png",
+  ])("serves %s as a PNG picture", async (path) => {
+    const res = await get(path);
+    expect(res.status).toBe(200);
+    expect(res.headers.get("content-type")).toBe("image/png");
+    expect(await head(path)).toBe(PNG);
+  });
+
+  it("serves the preview smaller than the picture", async () => {
+    const full = (await (await get("news/foto/100001_1.png")).arrayBuffer()).byteLength;
+    const small = (await (await get("news/foto/100001_1P.png")).arrayBuffer()).byteLength;
+    expect(small).toBeLessThan(full);
+  });
+
+  it("serves the sound of kind 53 as a WAV file and the page of kind 4", async () => {
+    const wav = await get("news/audio/100003.wav");
+    expect(wav.headers.get("content-type")).toBe("audio/wav");
+    expect(
+      Buffer.from(await wav.arrayBuffer())
+        .subarray(0, 4)
+        .toString("ascii"),
+    ).toBe("RIFF");
+    const row = demo.db.prepare("SELECT attachUrl FROM items WHERE attachFlag = 4 LIMIT 1").get() as {
+      attachUrl: string;
+    };
+    const page = await get(`news/${row.attachUrl}`);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain("<h1>");
+  });
+
+  it.each([
+    "news/../app.ts",
+    "news/%2e%2e/app.ts",
+    "news/%2E%2E%2Fapp.ts",
+    "news/foto/..%2F..%2Fapp.ts",
+    "news/%252e%252e/app.ts",
+    "news/foto/%00.png",
+    "news/foto\\..\\app.ts",
+    "news/.hidden",
+    "logos/..%2Fimages%2Flogo.png",
+  ])("never leaves the news path: %s", async (path) => {
+    const res = await get(path);
+    expect([400, 404]).toContain(res.status);
+    expect(await res.text()).not.toContain("import");
+  });
+
+  it("serves an item's public page for the share link", async () => {
+    const row = demo.db.prepare("SELECT id, tablename, title FROM items LIMIT 1").get() as {
+      id: number;
+      tablename: string;
+      title: string;
+    };
+    const res = await get(`notizia.php?u=1&c=${row.id}&t=${row.tablename.replace("news", "")}`);
+    expect(res.status).toBe(200);
+    expect(await res.text()).toContain(row.title.replace(/'/g, "&#39;"));
+  });
+});
+
+describe("the built app", () => {
+  const dist = mkdtempSync(join(tmpdir(), "vela-dist-"));
+  writeFileSync(join(dist, "index.html"), "<!doctype html><title>app</title>");
+  mkdirSync(join(dist, "assets"));
+  writeFileSync(join(dist, "assets", "main.js"), "console.log(1)");
+  const { demo } = demoApp({ distDir: dist });
+  const get = (path: string) => demo.app.request(`${BASE}${path}`, { headers: { Host: "localhost:9999" } });
+
+  it("is served at / with its files", async () => {
+    expect(await (await get("")).text()).toContain("<title>app</title>");
+    const js = await get("assets/main.js");
+    expect(js.headers.get("content-type")).toBe("text/javascript; charset=utf-8");
+  });
+
+  it("config.json points at the server itself", async () => {
+    expect(await (await get("config.json")).json()).toEqual({
+      defaultServer: BASE,
+      guestServer: BASE,
+      guestUser: "guest",
+      guestPassword: "guest",
+    });
+  });
+
+  it.each(["..%2F..%2Fetc%2Fpasswd", "%2e%2e/x", "assets/../../x"])(
+    "does not leave its folder: %s",
+    async (path) => {
+      expect([400, 404]).toContain((await get(path)).status);
+    },
+  );
+});
