@@ -1,0 +1,178 @@
+/** The four synchronous base-data requests of the start-up and the judgement of their replies. */
+
+import { appPath, sessname, userlogin, usersessionQuick } from "../access/session";
+import { cacheBreaker } from "../access/session-check";
+import type { FormFields } from "../platform/http";
+import { platform } from "./platform";
+import { type Agency, type Keyword, type KeywordGroup, type WorkspaceState, workspace } from "./state";
+import { makeCollapsible, prepareMenuTree } from "./tree";
+
+type Fields = Record<string, unknown>;
+
+// A reply field of an unexpected type counts as absent.
+const asObject = (value: unknown): Fields | undefined =>
+  typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Fields) : undefined;
+const asText = (value: unknown): string | undefined => (typeof value === "string" ? value : undefined);
+const asList = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+
+/** A whole number given as a number or as decimal text. */
+function asWhole(value: unknown): number | undefined {
+  if (typeof value === "number") return Number.isInteger(value) ? value : undefined;
+  if (typeof value === "string" && /^\s*-?\d+\s*$/.test(value)) return Number(value);
+  return undefined;
+}
+
+/** The whole number a text or number begins with ("12abc" gives 12). */
+function leadingWhole(value: unknown): number | undefined {
+  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : undefined;
+  if (typeof value !== "string") return undefined;
+  const found = /^\s*(-?\d+)/.exec(value);
+  return found === null ? undefined : Number(found[1]);
+}
+
+/** Posts one base-data request and gives the reply object, or undefined on any failure. */
+async function request(script: string, fields: FormFields): Promise<Fields | undefined> {
+  const result = await platform.http.postBlocking(appPath() + script, fields);
+  return result.ok ? asObject(result.json) : undefined;
+}
+
+/** The archive dates of the workspace, as "getNewsdates.php" gives them. */
+export type NewsDates = Pick<
+  WorkspaceState,
+  | "dateToday"
+  | "dateYesterday"
+  | "dateWeek"
+  | "dateMonth"
+  | "dateTodayView"
+  | "dateYesterdayView"
+  | "dateWeekView"
+  | "dateMonthView"
+  | "dateenable"
+  | "datediff"
+>;
+
+const dateFields = [
+  ["t", "dateToday"],
+  ["y", "dateYesterday"],
+  ["w", "dateWeek"],
+  ["m", "dateMonth"],
+  ["tv", "dateTodayView"],
+  ["yv", "dateYesterdayView"],
+  ["wv", "dateWeekView"],
+  ["mv", "dateMonthView"],
+  ["dates", "dateenable"],
+] as const;
+
+/** The archive dates of a "getNewsdates.php" reply; what is missing or mistyped stays unset. */
+export function readNewsDates(reply: Fields | undefined): NewsDates {
+  const dates: NewsDates = {};
+  if (reply === undefined) return dates;
+  for (const [field, name] of dateFields) {
+    const value = asText(reply[field]);
+    if (value !== undefined) dates[name] = value;
+  }
+  const diff = asWhole(reply.diff);
+  if (diff !== undefined) dates.datediff = diff;
+  return dates;
+}
+
+/** `getNewsdate`: the archive dates. */
+export async function getNewsdate(): Promise<void> {
+  const reply = await request("getNewsdates.php", [["sessName", sessname()]]);
+  Object.assign(workspace, readNewsDates(reply));
+}
+
+export interface MenuReply {
+  menu: string;
+  isMenuActive: number;
+  messTdef: string;
+}
+
+/** The tree of a "loadMenu.php" reply; a failed request offers no tree. */
+export function readMenu(reply: Fields | undefined): MenuReply {
+  if (reply === undefined) return { menu: "", isMenuActive: 0, messTdef: "" };
+  return {
+    menu: asText(reply.Menu) ?? "",
+    isMenuActive: asWhole(reply.isMenu) === 1 ? 1 : 0,
+    messTdef: asText(reply.messMenu) ?? "",
+  };
+}
+
+/** `getSorkaMenu`: the server's menu tree, placed in `menuTree` and made collapsible. */
+export async function getSorkaMenu(): Promise<void> {
+  const reply = await request("loadMenu.php", [
+    ["s", sessname()],
+    ["m", cacheBreaker()],
+  ]);
+  const menu = readMenu(reply);
+  workspace.isMenuActive = menu.isMenuActive;
+  workspace.messTdef = menu.messTdef;
+  const tree = document.getElementById("menuTree");
+  if (tree === null) return;
+  tree.innerHTML = menu.menu === "" ? "" : prepareMenuTree(menu.menu);
+  makeCollapsible(tree);
+}
+
+/** The agency rows of a "getAgencies.php" reply, in its order; a row without a whole-number id is left out. */
+export function readAgencies(reply: Fields | undefined): Agency[] {
+  const agencies: Agency[] = [];
+  for (const row of asList(reply?.agencies)) {
+    if (!Array.isArray(row)) continue;
+    const id = asWhole(row[0]);
+    if (id === undefined) continue;
+    agencies.push({
+      id,
+      name: asText(row[1]) ?? "",
+      ucc: asText(row[2]) ?? "",
+      language: asText(row[3]) ?? "",
+      ord: asWhole(row[4]) ?? null,
+      type: asWhole(row[5]) ?? null,
+    });
+  }
+  return agencies;
+}
+
+/** `getAgencies`: the agencies, kept for the rebuild. */
+export async function getAgencies(): Promise<void> {
+  workspace.agenciesArray = readAgencies(await request("getAgencies.php", [["sessName", sessname()]]));
+}
+
+/** The keywords and groups of a "getKeys.php" reply; a missing list is an empty one. */
+export function readKeys(reply: Fields | undefined): { keys: Keyword[]; groups: KeywordGroup[] } {
+  const keys: Keyword[] = [];
+  for (const entry of asList(reply?.key).map(asObject)) {
+    const id = leadingWhole(entry?.id);
+    if (entry === undefined || id === undefined) continue;
+    keys.push({
+      id,
+      enable: asWhole(entry.enable) ?? null,
+      color: asText(entry.color) ?? "",
+      andkey: asText(entry.andkey) ?? "",
+      orKey: asText(entry.orKey) ?? "",
+      phrKey: asText(entry.phrKey) ?? "",
+      notKey: asText(entry.notKey) ?? "",
+      wire: asText(entry.wire) ?? "",
+      idgroup: asWhole(entry.idgroup) ?? null,
+    });
+  }
+  const groups: KeywordGroup[] = [];
+  for (const entry of asList(reply?.group).map(asObject)) {
+    const id = asWhole(entry?.id);
+    if (entry === undefined || id === undefined) continue;
+    groups.push({ id, enable: asWhole(entry.enable) ?? null, name: asText(entry.name) ?? "" });
+  }
+  return { keys, groups };
+}
+
+/** `getKeyProp`: the user's keywords and groups, kept for the rebuild. */
+export async function getKeyProp(): Promise<void> {
+  const reply = await request("getKeys.php", [
+    ["sessName", sessname()],
+    ["sessQuick", usersessionQuick()],
+    ["l", userlogin()],
+    ["m", cacheBreaker()],
+  ]);
+  const { keys, groups } = readKeys(reply);
+  workspace.keyArray = keys;
+  workspace.groupArray = groups;
+}

@@ -1,0 +1,146 @@
+/** The database "VelaNews": its four tables rebuilt at every start, the two agency checklists, the first selection. */
+
+import { connId, userlogin } from "../access/session";
+import type { Database, SqlTransaction } from "../platform/database";
+import { html, type Markup, sanitized } from "../platform/markup";
+import { chooseByMenu, chooseByTreeMenu } from "../selection/menu";
+import { platform } from "./platform";
+import { type Agency, type Keyword, type KeywordGroup, workspace } from "./state";
+
+export const dbName = "VelaNews";
+export const dbVersion = "1.0";
+export const dbDisplayName = "VelaNews";
+export const dbSize = 5_000_000; // bytes
+
+/** Drops, in this order. */
+const dropTables = ["useragencies", "userkeyword", "usergroup", "news"] as const;
+
+/** Creates, in this order. */
+const createTables = [
+  "CREATE TABLE useragencies (Id INTEGER PRIMARY KEY AUTOINCREMENT, Name VARCHAR(50), UCC VARCHAR(12), " +
+    "Language VARCHAR(30), Ord INTEGER, connId INTEGER, ageType INTEGER)",
+  "CREATE TABLE usergroup (idgroup INTEGER PRIMARY KEY AUTOINCREMENT, enableGroup INTEGER, nameGroup TEXT, " +
+    "login INTEGER, connId INTEGER)",
+  "CREATE TABLE userkeyword (idkey INTEGER PRIMARY KEY, colorkey VARCHAR(7), AndKey TEXT, OrKey TEXT, " +
+    "PhrKey TEXT, NotKey TEXT, wireKey TEXT, idgroup INTEGER, enableKey INTEGER, login INTEGER, connId INTEGER)",
+  "CREATE TABLE news (IdNews INTEGER PRIMARY KEY, TableNews VARCHAR(12), Title VARCHAR(255), Text TEXT, " +
+    "Newsdate VARCHAR(6), NewsTime VARCHAR(5), Line INTEGER, Priority INTEGER, UCC VARCHAR(12), " +
+    "attachFlag INTEGER, attachUrl TEXT, connId INTEGER, ageName VARCHAR(255), ageColor VARCHAR(7), " +
+    "isTable INTEGER, catName VARCHAR(255), Keywork TEXT)",
+] as const;
+
+/** The base data one rebuild writes, with the session values it reads. */
+export interface RebuildData {
+  connId: string;
+  login: string;
+  agencies: readonly Agency[];
+  groups: readonly KeywordGroup[];
+  keys: readonly Keyword[];
+}
+
+/** The rebuild's statements, queued on one transaction: drops, creates, then the rows in base-data order. */
+export function populateDB(tx: SqlTransaction, data: RebuildData): void {
+  for (const table of dropTables) tx.executeSql(`DROP TABLE IF EXISTS ${table}`);
+  for (const statement of createTables) tx.executeSql(statement);
+  for (const a of data.agencies) {
+    tx.executeSql(
+      "INSERT INTO useragencies (Id, Name, UCC, Language, Ord, ageType, connId) VALUES (?, ?, ?, ?, ?, ?, ?)",
+      [a.id, a.name, a.ucc, a.language, a.ord, a.type, data.connId],
+    );
+  }
+  for (const g of data.groups) {
+    tx.executeSql(
+      "INSERT INTO usergroup (idgroup, enableGroup, nameGroup, login, connId) VALUES (?, ?, ?, ?, ?)",
+      [g.id, g.enable, g.name, data.login, data.connId],
+    );
+  }
+  for (const k of data.keys) {
+    tx.executeSql(
+      "INSERT INTO userkeyword (idkey, colorkey, AndKey, OrKey, PhrKey, NotKey, wireKey, idgroup, enableKey, " +
+        "login, connId) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
+      [
+        k.id,
+        k.color,
+        k.andkey,
+        k.orKey,
+        k.phrKey,
+        k.notKey,
+        k.wire,
+        k.idgroup,
+        k.enable,
+        data.login,
+        data.connId,
+      ],
+    );
+  }
+}
+
+export const defaultAgencyLogo = "./img/logos/agency.svg";
+
+/** An agency's logo: the app's picture for its code, or the server's with a backend version above 1. */
+export function agencyLogo(ucc: string, versionApp: number, appPath: string): string {
+  return versionApp > 1 ? `${appPath}logos/${ucc}s.png` : `./img/logos/${ucc}s.png`;
+}
+
+/** The entries of the two agency checklists, in the order of the agencies; names pass the sanitizer. */
+export function checklistMarkup(
+  agencies: readonly Agency[],
+  logo: (ucc: string) => string,
+): { menu: string; search: string } {
+  const menu: Markup[] = [];
+  const search: Markup[] = [];
+  for (const a of agencies) {
+    const name = sanitized(a.name);
+    const picture = html`<img class="ageLogo" src="${logo(a.ucc)}" data-fallback="${defaultAgencyLogo}" width="30" height="30" alt="">`;
+    menu.push(
+      html`<label class="ageItem"><input type="checkbox" class="menuList" name="age-${a.id}" id="age-${a.id}" value="${a.id}">${picture}<span class="ageName" id="ageName-${a.id}">${name}</span></label>`,
+    );
+    search.push(
+      html`<label class="ageItem"><input type="checkbox" class="searchList" name="age-${a.id}" id="searchAge-${a.id}" value="${a.id}" lang="${plainText(String(name))}">${picture}<span class="ageName" id="ageNameSearch-${a.id}">${name}</span></label>`,
+    );
+  }
+  return { menu: String(html`${menu}`), search: String(html`${search}`) };
+}
+
+function plainText(markup: string): string {
+  const holder = document.createElement("template");
+  holder.innerHTML = markup;
+  return holder.content.textContent ?? "";
+}
+
+/** The database of the workspace, opened once per run by the platform. */
+export function database(): Database {
+  workspace.db ??= platform.openDatabase(dbName, dbVersion, dbDisplayName, dbSize);
+  return workspace.db;
+}
+
+/**
+ * `createDBtable`: starts the rebuild as one transaction, then, whatever its outcome, builds the two
+ * checklists and applies the first selection, which sends the first title request.
+ */
+export function createDBtable(): void {
+  const data: RebuildData = {
+    connId: connId(),
+    login: userlogin(),
+    agencies: workspace.agenciesArray,
+    groups: workspace.groupArray,
+    keys: workspace.keyArray,
+  };
+  // the base data is used once: the tables are the working copies from here on
+  workspace.agenciesArray = [];
+  workspace.groupArray = [];
+  workspace.keyArray = [];
+  // a failing statement rolls the whole rebuild back, leaving the tables of the previous start; not reported
+  database().transaction((tx) => populateDB(tx, data));
+
+  const lists = checklistMarkup(data.agencies, (ucc) =>
+    agencyLogo(ucc, workspace.versionApp, workspace.appPath),
+  );
+  const menuList = document.getElementById("menuList");
+  const searchAgeList = document.getElementById("searchAgeList");
+  if (lists.menu.trim() !== "" && menuList !== null) menuList.innerHTML = lists.menu;
+  if (lists.search.trim() !== "" && searchAgeList !== null) searchAgeList.innerHTML = lists.search;
+
+  if (workspace.isMenuActive === 1) chooseByTreeMenu(0, workspace.messTdef);
+  else chooseByMenu();
+}

@@ -1,0 +1,95 @@
+/** Moving between the nine screens of the workspace: the selector by code, the shell's moves, the swipe back. */
+
+import { initScreens, showScreen } from "../platform/screens";
+import { platform } from "./platform";
+import { onEnd } from "./scope";
+
+/** The screens by code, 0 to 8. */
+export const screenIds = [
+  "newsPage",
+  "textPage",
+  "searchPage",
+  "optionPage",
+  "keyPage",
+  "editKeyPage",
+  "mailPage",
+  "menuPage",
+  "searchAgePage",
+] as const;
+
+export type ScreenId = (typeof screenIds)[number];
+
+/** The screen of a code; the title screen for any code outside 0 to 8. */
+export function screenOf(code: number): ScreenId {
+  return (Number.isInteger(code) ? screenIds[code] : undefined) ?? "newsPage";
+}
+
+/** Shows the title screen alone and follows the back key through the moves' history, until the workspace ends. */
+export function initNavigation(): void {
+  onEnd(initScreens(screenIds, "newsPage"));
+}
+
+/** Makes the screen of `code` the only visible one, without a move. */
+export function manHashChange(code: number): void {
+  showScreen(screenOf(code), { transition: false, record: false });
+}
+
+/** Selects `code`, then slides its screen in and records it in the navigation history. */
+function move(code: number, reverse: boolean): void {
+  manHashChange(code);
+  showScreen(screenOf(code), { reverse });
+}
+
+/** Back to the title screen; `sense` 0 slides forward, 1 reversed. */
+export function backTitleList(sense: 0 | 1): void {
+  move(0, sense === 1);
+}
+
+/** From the options screen back to the title screen. */
+export function backTitleListOpt(): void {
+  move(0, false);
+}
+
+/** From the keyword screen back to the title screen. */
+export function goTitleList(): void {
+  move(0, false);
+}
+
+/** From the mail screen back to the text screen. */
+export function backTextPage(): void {
+  move(1, false);
+}
+
+/** From the agency chooser back to the search screen, its entries untouched. */
+export function backToSearch(): void {
+  move(2, true);
+}
+
+export const swipeBackDistance = 200; // px
+
+/** What a leftward swipe does on each secondary screen. */
+const swipeBack: ReadonlyArray<readonly [ScreenId, () => void]> = [
+  ["keyPage", () => backTitleList(0)],
+  ["searchPage", () => backTitleList(0)],
+  ["optionPage", () => backTitleList(0)],
+  ["menuPage", () => backTitleList(0)],
+  ["mailPage", () => backTitleList(0)],
+  ["searchAgePage", backToSearch],
+];
+
+/** Installs the leftward swipe back on the secondary screens; other directions leave the gesture alone. */
+export function installSwipeBack(): void {
+  for (const [id, back] of swipeBack) {
+    const screen = document.getElementById(id);
+    if (screen === null) continue;
+    const remove = platform.swipes.onSwipe(screen, {
+      threshold: swipeBackDistance,
+      onSwipe: (direction) => {
+        if (direction !== "left") return false;
+        back();
+        return true;
+      },
+    });
+    onEnd(remove);
+  }
+}

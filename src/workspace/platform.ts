@@ -1,0 +1,31 @@
+/** The platform facilities the workspace uses, replaceable by doubles in tests. */
+
+import { type BusyIndicator, webBusy } from "../platform/busy";
+import { type OpenDatabase, openDatabase } from "../platform/database";
+import { type Http, webHttp } from "../platform/http";
+import { type Lifecycle, webLifecycle } from "../platform/lifecycle";
+import { type Swipes, webSwipes } from "../platform/swipe";
+import { type Timers, webTimers } from "../platform/timers";
+
+export interface WorkspacePlatform {
+  http: Http;
+  busy: BusyIndicator;
+  lifecycle: Lifecycle;
+  swipes: Swipes;
+  timers: Timers;
+  openDatabase: OpenDatabase;
+}
+
+export const platform: WorkspacePlatform = {
+  http: webHttp,
+  busy: webBusy,
+  lifecycle: webLifecycle,
+  swipes: webSwipes,
+  timers: webTimers,
+  openDatabase,
+};
+
+/** Replaces some of the facilities (test doubles). */
+export function useWorkspacePlatform(replacements: Partial<WorkspacePlatform>): void {
+  Object.assign(platform, replacements);
+}

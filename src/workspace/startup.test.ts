@@ -1,0 +1,307 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { query } from "../wire/query";
+import { endWorkspace } from "./scope";
+import { openWorkspace } from "./startup";
+import { workspace } from "./state";
+import { baseReplies, personalSession, replyOf, rowsOf, sent, workspaceFixture } from "./testing";
+
+const byId = (id: string) => document.getElementById(id) as HTMLElement;
+const button = (id: string) => document.getElementById(id) as HTMLButtonElement;
+const srcs = (kind: string) =>
+  [...document.querySelectorAll<HTMLImageElement>(`img.${kind}`)].map((i) => i.src);
+const scripts = (http: ReturnType<typeof workspaceFixture>["http"]) =>
+  http.requests.map((r) => r.url.replace(personalSession.appPath as string, ""));
+
+const allReplies = [
+  replyOf(baseReplies.dates),
+  replyOf(baseReplies.menu),
+  replyOf(baseReplies.agencies),
+  replyOf(baseReplies.keys),
+];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2025, 2, 5, 9, 7));
+});
+afterEach(() => {
+  endWorkspace();
+  vi.useRealTimers();
+});
+
+describe("the start-up", () => {
+  test("asks for the four base data in order with their exact fields, then for the first titles", async () => {
+    const { http } = workspaceFixture();
+    http.script(...allReplies);
+    await openWorkspace("pay");
+    const m = expect.stringMatching(/^0\.\d+/);
+    expect(sent(http)).toEqual([
+      { url: "https://agenzia.example/vela/getNewsdates.php", fields: [["sessName", "ZVQ42"]] },
+      {
+        url: "https://agenzia.example/vela/loadMenu.php",
+        fields: [
+          ["s", "ZVQ42"],
+          ["m", m],
+        ],
+      },
+      { url: "https://agenzia.example/vela/getAgencies.php", fields: [["sessName", "ZVQ42"]] },
+      {
+        url: "https://agenzia.example/vela/getKeys.php",
+        fields: [
+          ["sessName", "ZVQ42"],
+          ["sessQuick", "q&7"],
+          ["l", "315"],
+          ["m", m],
+        ],
+      },
+      expect.objectContaining({ url: "https://agenzia.example/vela/API_Data_TTY.php" }),
+    ]);
+    expect(http.requests.slice(0, 4).map((r) => r.blocking)).toEqual([true, true, true, true]);
+    expect(http.requests[4]?.blocking).toBe(false);
+  });
+
+  test("with a menu tree, the first titles are those of its entry 0 under its caption", async () => {
+    const { http, busy } = workspaceFixture();
+    http.script(...allReplies);
+    await openWorkspace("pay");
+    const fields = new Map(http.requests[4]?.fields);
+    expect([fields.get("l"), fields.get("mi"), fields.get("d"), fields.get("n")]).toEqual([
+      "-1",
+      "0",
+      "2025-03-05",
+      "30",
+    ]);
+    expect(["selectMenuMess", "selectMenuMessText", "ageSearch2"].map((id) => byId(id).textContent)).toEqual([
+      "Tutte le notizie",
+      "Tutte le notizie",
+      "Tutte le notizie",
+    ]);
+    expect(busy.text).toBe("Caricamento notizie in corso...");
+  });
+
+  test.each([
+    ["getNewsdates.php", 0],
+    ["loadMenu.php", 1],
+    ["getAgencies.php", 2],
+    ["getKeys.php", 3],
+  ])("a failed %s still leads to the rebuild and the first title request", async (_script, failing) => {
+    const { http, database } = workspaceFixture();
+    http.script(
+      ...allReplies.map((reply, i) =>
+        i === failing ? ({ failure: { kind: "status", status: 500 } } as const) : reply,
+      ),
+    );
+    await openWorkspace("pay");
+    expect(scripts(http)).toEqual([
+      "getNewsdates.php",
+      "loadMenu.php",
+      "getAgencies.php",
+      "getKeys.php",
+      "API_Data_TTY.php",
+    ]);
+    const tables = await rowsOf(
+      database,
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite%' ORDER BY name",
+    );
+    expect(tables.map((t) => t.name)).toEqual(["news", "useragencies", "usergroup", "userkeyword"]);
+  });
+
+  test("without the archive dates the date variables stay unset", async () => {
+    const { http } = workspaceFixture();
+    http.script(replyOf("not an object"), ...allReplies.slice(1));
+    await openWorkspace("pay");
+    expect([workspace.dateToday, workspace.dateenable, workspace.datediff]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+
+  test("a failed menu request offers no tree, and the first titles take every agency", async () => {
+    const { http } = workspaceFixture();
+    http.script(replyOf(baseReplies.dates), { failure: { kind: "network" } }, ...allReplies.slice(2));
+    await openWorkspace("pay");
+    expect(byId("menuTree").innerHTML).toBe("");
+    expect([workspace.isMenuActive, workspace.messTdef]).toEqual([0, ""]);
+    const fields = new Map(http.requests[4]?.fields);
+    expect([fields.get("l"), fields.get("mi")]).toEqual(["-1", "-1"]);
+    expect(byId("selectMenuMess").textContent).toBe("Tutte le agenzie");
+  });
+
+  test("nothing stored for the preferences: 30 titles, keywords shown, agency logos, no sound, nothing read", async () => {
+    const { http } = workspaceFixture();
+    http.script(...allReplies);
+    await openWorkspace("pay");
+    expect([workspace.newsNumber, workspace.showKey, workspace.showAge, workspace.showSound]).toEqual([
+      30, 1, 1, 0,
+    ]);
+    expect(workspace.idNewsRead).toEqual([""]);
+  });
+
+  test("the stored preferences of the connection are read, and the sender goes into the mail screen", async () => {
+    const { http } = workspaceFixture({
+      ...personalSession,
+      newsNumber_1: "50",
+      showSound_1: "1",
+      idNewsReadStr_1: ",7,9",
+      mailFrom: "redazione@example.it",
+    });
+    http.script(...allReplies);
+    await openWorkspace("pay");
+    expect([workspace.newsNumber, workspace.showSound, workspace.idNewsRead]).toEqual([
+      50,
+      1,
+      ["", "7", "9"],
+    ]);
+    expect(new Map(http.requests[4]?.fields).get("n")).toBe("50");
+    expect((byId("fromMail") as HTMLInputElement).value).toBe("redazione@example.it");
+  });
+});
+
+describe("the edition rules", () => {
+  test.each([
+    { name: "the pay edition enables the keys button", keyEnable: "1", disabled: false },
+    { name: "the free edition shows the keys button disabled", keyEnable: "0", disabled: true },
+    { name: "an absent keyEnable disables the keys button", keyEnable: undefined, disabled: true },
+  ])("$name", async ({ keyEnable, disabled }) => {
+    const stored: Record<string, string> = { ...personalSession };
+    if (keyEnable === undefined) delete stored.keyEnable;
+    else stored.keyEnable = keyEnable;
+    const { http } = workspaceFixture(stored);
+    http.script(...allReplies);
+    await openWorkspace("free");
+    expect(button("buttonKey").disabled).toBe(disabled);
+  });
+
+  test.each([
+    ["https://agenzia.example/n/", false],
+    ["", true],
+    ["   ", true],
+  ])("a news-link base address of %j leaves Share disabled: %s", async (twitterNewsPath, disabled) => {
+    const { http } = workspaceFixture({ ...personalSession, twitterNewsPath });
+    http.script(...allReplies);
+    await openWorkspace("pay");
+    expect(button("textTweet").disabled).toBe(disabled);
+  });
+
+  test("backend version 2 shows the server's logo and banner on every screen", async () => {
+    const { http } = workspaceFixture({ ...personalSession, versionApp: "2" });
+    http.script(...allReplies);
+    await openWorkspace("pay");
+    expect(new Set(srcs("Logo"))).toEqual(new Set(["https://agenzia.example/vela/images/logo.png"]));
+    expect(new Set(srcs("Banner"))).toEqual(new Set(["https://agenzia.example/vela/images/bannerTop.png"]));
+    expect(srcs("Logo")).toHaveLength(9);
+  });
+
+  test.each([
+    ["pay", "./img/agency-pay.svg", "./img/banner-pay.svg"],
+    ["free", "./img/agency-free.svg", "./img/banner-free.svg"],
+  ] as const)(
+    "backend version 1 keeps the app's own pictures of the %s edition",
+    async (edition, logo, banner) => {
+      const { http } = workspaceFixture({ ...personalSession, versionApp: "1" });
+      http.script(...allReplies);
+      await openWorkspace(edition);
+      const own = (kind: string) =>
+        new Set(
+          [...document.querySelectorAll<HTMLImageElement>(`img.${kind}`)].map((i) => i.getAttribute("src")),
+        );
+      expect([own("Logo"), own("Banner")]).toEqual([new Set([logo]), new Set([banner])]);
+      expect(byId("workspace").dataset.edition).toBe(edition);
+      expect([byId("workspace").hidden, byId("loginPage").hidden]).toEqual([false, true]);
+    },
+  );
+
+  test("a server picture that cannot be loaded falls back to the app's own", async () => {
+    const { http } = workspaceFixture({ ...personalSession, versionApp: "2" });
+    http.script(...allReplies);
+    await openWorkspace("free");
+    const logo = document.querySelector<HTMLImageElement>("#newsPage img.Logo") as HTMLImageElement;
+    logo.dispatchEvent(new Event("error"));
+    expect(logo.getAttribute("src")).toBe("./img/agency-free.svg");
+  });
+
+  test("an agency logo that the app lacks shows the neutral picture", async () => {
+    const { http } = workspaceFixture();
+    http.script(...allReplies);
+    await openWorkspace("pay");
+    const logo = document.querySelector<HTMLImageElement>("#menuList img") as HTMLImageElement;
+    logo.dispatchEvent(new Event("error"));
+    expect(logo.getAttribute("src")).toBe("./img/logos/agency.svg");
+  });
+});
+
+describe("the menu tree of the server", () => {
+  test("runs none of its onclick texts and chooses its entries by number and caption", async () => {
+    const { http } = workspaceFixture();
+    http.script(...allReplies);
+    await openWorkspace("pay");
+    const tree = byId("menuTree");
+    expect(tree.querySelectorAll("[onclick]")).toHaveLength(0);
+    const entries = [...tree.querySelectorAll("[data-menu-item]")].map((e) => [
+      e.getAttribute("data-menu-item"),
+      e.getAttribute("data-caption"),
+    ]);
+    expect(entries).toEqual([
+      ["0", "Tutte le notizie"],
+      ["3", "Dall'estero"],
+    ]);
+    (tree.querySelector('[data-menu-item="3"]') as HTMLElement).click();
+    expect([query.menuActive, query.menuItem]).toEqual([0, 3]);
+    expect(new Map(http.requests.at(-1)?.fields).get("mi")).toBe("3");
+    expect(byId("selectMenuMessText").textContent).toBe("Dall'estero");
+    expect(http.requests[4]?.pending).toBe(false);
+  });
+
+  test("a branch opens and closes on a tap, leaving the other branches as they are", async () => {
+    const { http } = workspaceFixture();
+    http.script(...allReplies);
+    await openWorkspace("pay");
+    const label = byId("menuTree").querySelector(".treeLabel") as HTMLElement;
+    const list = label.nextElementSibling as HTMLElement;
+    expect([label.getAttribute("aria-expanded"), list.hidden]).toEqual(["false", true]);
+    label.click();
+    expect([label.getAttribute("aria-expanded"), list.hidden]).toEqual(["true", false]);
+    label.click();
+    expect(list.hidden).toBe(true);
+  });
+});
+
+describe("the end of the workspace", () => {
+  test("stops the clock, abandons the pending title request and leaves no timer", async () => {
+    const { http } = workspaceFixture();
+    http.script(...allReplies);
+    await openWorkspace("pay");
+    expect(vi.getTimerCount()).toBe(1);
+    endWorkspace();
+    expect(http.requests[4]?.pending).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(byId("workspace").hidden).toBe(true);
+  });
+
+  test("a new start begins from the markup and the store alone", async () => {
+    const { http } = workspaceFixture({ ...personalSession, twitterNewsPath: "" });
+    http.script(...allReplies);
+    await openWorkspace("pay");
+    (byId("menuList").querySelector("input") as HTMLInputElement).checked = true;
+    query.line = "4";
+    endWorkspace();
+    const second = workspaceFixture();
+    second.http.script(...allReplies.slice(0, 2), replyOf({ agencies: [] }), replyOf(baseReplies.keys));
+    await openWorkspace("pay");
+    expect(byId("menuList").children).toHaveLength(0);
+    expect(button("textTweet").disabled).toBe(false);
+    expect(new Map(second.http.requests[4]?.fields).get("l")).toBe("-1");
+  });
+
+  test("a workspace ended during its base-data requests sends nothing more", async () => {
+    const { http } = workspaceFixture();
+    http.script(replyOf(baseReplies.dates), "pending");
+    const start = openWorkspace("pay");
+    await vi.waitFor(() => expect(http.requests).toHaveLength(2));
+    endWorkspace();
+    http.requests[1]?.respond(baseReplies.menu);
+    await start;
+    expect(scripts(http)).toEqual(["getNewsdates.php", "loadMenu.php"]);
+  });
+});

@@ -1,0 +1,212 @@
+/** The start-up of the reading workspace, step by step, and the binding of its controls. */
+
+import {
+  appPath,
+  connId,
+  idNewsRead,
+  keyEnable,
+  mailFrom,
+  newsNumber,
+  showAge,
+  showKey,
+  showSound,
+  twitterNewsPath,
+  useMode,
+  versionApp,
+} from "../access/session";
+import { logout, onResumeFun } from "../access/session-check";
+import { chooseByMenu } from "../selection/menu";
+import { query, resetQuery } from "../wire/query";
+import { getAgencies, getKeyProp, getNewsdate, getSorkaMenu } from "./base-data";
+import { currTime, getDateFormat } from "./clock";
+import { createDBtable } from "./local-db";
+import {
+  backTextPage,
+  backTitleList,
+  backTitleListOpt,
+  backToSearch,
+  goTitleList,
+  initNavigation,
+  installSwipeBack,
+} from "./navigation";
+import { platform } from "./platform";
+import { beginScope, isCurrent, listen, onEnd } from "./scope";
+import { resetWorkspaceState, workspace } from "./state";
+import { onTreeKey, onTreeTap } from "./tree";
+import "./workspace.css";
+
+export type Edition = "pay" | "free";
+
+/** The pictures that come with the app, per edition. */
+const appPictures: Readonly<Record<Edition, { Banner: string; Logo: string }>> = {
+  pay: { Banner: "./img/banner-pay.svg", Logo: "./img/agency-pay.svg" },
+  free: { Banner: "./img/banner-free.svg", Logo: "./img/agency-free.svg" },
+};
+
+/** The server's pictures, under its base address, for a backend version above 1. */
+const serverPictures = { Banner: "images/bannerTop.png", Logo: "images/logo.png" } as const;
+
+/** The operation of each control, by id; a control whose operation is not here yet does nothing. */
+function controlActions(): Record<string, () => void> {
+  return {
+    // title screen
+    logoutNewsPage: () => logout(0),
+    // text screen
+    backToNewsPage: () => backTitleList(0),
+    // menu screen
+    backToNewsMenu: () => backTitleList(0),
+    menuChoose: chooseByMenu,
+    // mail screen
+    backToTextPage: backTextPage,
+    // search screen and agency chooser
+    backToNewsPageSearch: () => backTitleList(0),
+    backToSearchPage: backToSearch,
+    // options screen
+    backToNewsPageOpt: backTitleListOpt,
+    // keyword screen
+    backToNewsPageKey: goTitleList,
+  };
+}
+
+function byId<T extends HTMLElement>(id: string, kind: new () => T): T | undefined {
+  const found = document.getElementById(id);
+  return found instanceof kind ? found : undefined;
+}
+
+/** One listener serves every control of the workspace, by the id of the control tapped. */
+function bindControls(root: HTMLElement): void {
+  const actions = controlActions();
+  listen(root, "click", (event) => {
+    const control = event.target instanceof Element ? event.target.closest("button[id], input[id]") : null;
+    if (control === null || (control as HTMLButtonElement).disabled) return;
+    const action = actions[control.id];
+    if (action === undefined) return;
+    event.preventDefault();
+    action();
+  });
+}
+
+/** A picture that cannot be loaded shows its fallback, once. */
+function onPictureError(event: Event): void {
+  const picture = event.target;
+  if (!(picture instanceof HTMLImageElement)) return;
+  const fallback = picture.dataset.fallback;
+  if (fallback === undefined) return;
+  delete picture.dataset.fallback;
+  picture.src = fallback;
+}
+
+/** Every banner and logo picture: the server's with a backend version above 1, else the app's own. */
+function brand(root: HTMLElement, edition: Edition): void {
+  for (const kind of ["Banner", "Logo"] as const) {
+    const own = appPictures[edition][kind];
+    for (const picture of root.querySelectorAll<HTMLImageElement>(`img.${kind}`)) {
+      if (workspace.versionApp > 1) {
+        picture.src = workspace.appPath + serverPictures[kind];
+        picture.dataset.fallback = own;
+      } else {
+        picture.src = own;
+      }
+    }
+  }
+}
+
+function disable(id: string): void {
+  const control = byId(id, HTMLButtonElement);
+  if (control === undefined) return;
+  control.disabled = true;
+  control.setAttribute("aria-disabled", "true");
+}
+
+/** `receivedEvent`: the start-up, in its order; resolves when the first title request is under way. */
+export async function receivedEvent(generation: number, root: HTMLElement, edition: Edition): Promise<void> {
+  // 1. the session check on every return to the foreground
+  onEnd(platform.lifecycle.onResume(onResumeFun));
+  // 2. the edition rules
+  workspace.keyEnable = keyEnable();
+  workspace.useMode = useMode();
+  query.useMode = workspace.useMode;
+  // 3. the controls; the keys button only in the pay edition
+  bindControls(root);
+  listen(root, "error", onPictureError, { capture: true });
+  if (workspace.keyEnable !== 1) disable("buttonKey");
+  // 4.-6. session values, sharing, branding
+  workspace.connId = connId();
+  workspace.appPath = appPath();
+  workspace.versionApp = versionApp();
+  if (twitterNewsPath().trim() === "") disable("textTweet");
+  brand(root, edition);
+  // 7. the clock
+  currTime();
+  // 8.-10. the read list and the preferences of this connection
+  workspace.idNewsRead = idNewsRead();
+  workspace.showAge = showAge();
+  workspace.showKey = showKey();
+  workspace.newsNumber = newsNumber();
+  workspace.showSound = showSound();
+  query.newsNumber = workspace.newsNumber;
+  // 11. the mail screen's sender
+  const from = byId("fromMail", HTMLInputElement);
+  if (from !== undefined) from.value = mailFrom();
+  // 12. the menu tree: entries and branches by delegation
+  const tree = byId("menuTree", HTMLElement);
+  if (tree !== undefined) {
+    listen(tree, "click", onTreeTap);
+    listen(tree, "keydown", onTreeKey);
+  }
+  // 13. the day shown: the device's today
+  workspace.dateNews = getDateFormat(new Date(platform.timers.now()));
+  query.dateNews = workspace.dateNews;
+  // 14. the archive dates
+  await getNewsdate();
+  if (!isCurrent(generation)) return;
+  // 16. the swipe back of the secondary screens
+  installSwipeBack();
+  // 19.-21. the menu tree, the agencies, the keywords and groups
+  for (const step of [getSorkaMenu, getAgencies, getKeyProp]) {
+    await step();
+    if (!isCurrent(generation)) return;
+  }
+  // 22. the rebuild, which ends with the first selection and the first title request
+  createDBtable();
+}
+
+// The workspace's static markup as index.html holds it, so that every start begins from it.
+const pristine: { markup: DocumentFragment | undefined } = { markup: undefined };
+
+function restoreMarkup(root: HTMLElement): void {
+  if (pristine.markup === undefined) {
+    pristine.markup = document.createDocumentFragment();
+    pristine.markup.append(...[...root.childNodes].map((node) => node.cloneNode(true)));
+    return;
+  }
+  root.replaceChildren(pristine.markup.cloneNode(true));
+}
+
+/** The workspace object: waits for the platform's ready signal, then runs the start-up once. */
+export const VelaNews = {
+  initialize(generation: number, root: HTMLElement, edition: Edition): Promise<void> {
+    return new Promise((resolve) => {
+      platform.lifecycle.onReady(() => {
+        if (isCurrent(generation)) resolve(receivedEvent(generation, root, edition));
+        else resolve();
+      });
+    });
+  },
+};
+
+/** Opens the workspace in the layout of `edition` in place of the login screen and starts it from the store. */
+export function openWorkspace(edition: Edition): Promise<void> {
+  const root = document.getElementById("workspace");
+  if (root === null) return Promise.resolve();
+  const generation = beginScope();
+  resetWorkspaceState();
+  resetQuery();
+  restoreMarkup(root);
+  root.dataset.edition = edition;
+  const login = document.getElementById("loginPage");
+  if (login !== null) login.hidden = true;
+  root.hidden = false;
+  initNavigation();
+  return VelaNews.initialize(generation, root, edition);
+}

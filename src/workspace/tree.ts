@@ -1,0 +1,72 @@
+/** The server's menu tree on the menu screen: placed safely, collapsible, its entries chosen by tap. */
+
+import { sanitize } from "../platform/markup";
+import { chooseByTreeMenu, parseTreeCall, treeEntryOf } from "../selection/menu";
+
+/**
+ * The tree markup made safe: each onclick="chooseByTreeMenu(N,'caption')" becomes
+ * data-menu-item and data-caption (the text is read, never run), then the whole passes the sanitizer.
+ */
+export function prepareMenuTree(raw: string): string {
+  // template content is inert: nothing in it runs or loads while it is rewritten
+  const holder = document.createElement("template");
+  holder.innerHTML = raw;
+  for (const el of holder.content.querySelectorAll("[onclick]")) {
+    const entry = treeEntryOf(el) === undefined ? parseTreeCall(el.getAttribute("onclick") ?? "") : undefined;
+    if (entry !== undefined) {
+      el.setAttribute("data-menu-item", String(entry.n));
+      el.setAttribute("data-caption", entry.caption);
+    }
+    el.removeAttribute("onclick");
+  }
+  return sanitize(holder.innerHTML);
+}
+
+const isList = (el: Element) => el.tagName === "UL" || el.tagName === "OL";
+
+/** Turns `accordion-1` inside `tree` into a collapsible tree: each item holding a list is a branch, closed. */
+export function makeCollapsible(tree: HTMLElement): void {
+  const root = tree.querySelector("#accordion-1");
+  if (root === null) return;
+  for (const branch of root.querySelectorAll("li")) {
+    const children = [...branch.children];
+    const list = children.find(isList);
+    const label = children.find((child) => !isList(child));
+    if (!(list instanceof HTMLElement) || label === undefined) continue;
+    branch.classList.add("treeBranch");
+    label.classList.add("treeLabel");
+    label.setAttribute("role", "button");
+    label.setAttribute("tabindex", "0");
+    label.setAttribute("aria-expanded", "false");
+    list.hidden = true;
+  }
+}
+
+function toggleBranch(label: Element): void {
+  const list = [...(label.parentElement?.children ?? [])].find(isList);
+  if (!(list instanceof HTMLElement)) return;
+  list.hidden = !list.hidden;
+  label.setAttribute("aria-expanded", String(!list.hidden));
+}
+
+/** A tap in the tree: an entry applies itself; a branch's label opens or closes it, the others staying. */
+export function onTreeTap(event: Event): void {
+  if (!(event.target instanceof Element)) return;
+  const entryEl = event.target.closest("[data-menu-item]");
+  const entry = entryEl === null ? undefined : treeEntryOf(entryEl);
+  if (entry !== undefined) {
+    event.preventDefault();
+    chooseByTreeMenu(entry.n, entry.caption);
+    return;
+  }
+  const label = event.target.closest(".treeLabel");
+  if (label === null) return;
+  event.preventDefault();
+  toggleBranch(label);
+}
+
+/** Enter and Space on a focused branch label act as a tap. */
+export function onTreeKey(event: KeyboardEvent): void {
+  if (event.key !== "Enter" && event.key !== " ") return;
+  if (event.target instanceof Element && event.target.classList.contains("treeLabel")) onTreeTap(event);
+}
