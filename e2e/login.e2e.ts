@@ -176,3 +176,67 @@ test("an unreachable server gives the busy texts of attempts 1 to 6, then the me
   expect(await page.isVisible("#busy")).toBe(false);
   await screenshot(page, "login-unreachable");
 });
+
+/** A logged-in subscriber on the pay workspace; checkSession.php answers `response`, logout.php `check`. */
+async function inWorkspace(response: number): Promise<{ page: Page; checks: string[]; logouts: string[] }> {
+  const page = await openLoginScreen();
+  await answerAuth(page);
+  const checks: string[] = [];
+  const logouts: string[] = [];
+  await page.route(`${api}checkSession.php`, (route) => {
+    checks.push(route.request().postData() ?? "");
+    return route.fulfill({ json: { response } });
+  });
+  await page.route(`${api}logout.php`, (route) => {
+    logouts.push(route.request().postData() ?? "");
+    return route.fulfill({ json: { check: 1 } });
+  });
+  await page.fill("#txtUserName", "Zoë&=+%");
+  await page.fill("#txtPassword", "p&ss=+%à");
+  await page.click("#enterVela");
+  await expectWorkspace(page, "pay");
+  return { page, checks, logouts };
+}
+
+async function expectFilledLoginScreen(page: Page): Promise<void> {
+  await page.waitForSelector("#loginPage", { state: "visible" });
+  expect(await page.isVisible("#workspace")).toBe(false);
+  await expect.poll(() => page.inputValue("#txtPassword")).toBe("connected");
+  expect([await page.inputValue("#urlApp"), await page.inputValue("#txtUserName")]).toEqual([api, "Zoë&=+%"]);
+}
+
+const returnToForeground = (page: Page) =>
+  page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
+
+test("Uscita returns to the login screen filled from the store", async () => {
+  const { page, logouts } = await inWorkspace(1);
+  await page.click("#logoutNewsPage");
+  await expectFilledLoginScreen(page);
+  expect(logouts).toEqual(["sessName=ZVQ-e2e"]);
+});
+
+test("an expired session on the return to the foreground shows the expiry message, then the login screen", async () => {
+  const { page, logouts } = await inWorkspace(0);
+  await returnToForeground(page);
+  await page.waitForSelector("#alert", { state: "visible" });
+  expect(await page.textContent("#alertText")).toBe(
+    "La sessione della App sul server e` scaduta, VelaNews provera` a ricollegarsi",
+  );
+  expect(logouts).toEqual([]);
+  await page.click("#alertOk");
+  await expectFilledLoginScreen(page);
+  expect(logouts).toEqual(["sessName=ZVQ-e2e"]);
+});
+
+test("a live session on the return to the foreground leaves the workspace open", async () => {
+  const { page, checks, logouts } = await inWorkspace(1);
+  await returnToForeground(page);
+  await expect.poll(() => checks.length).toBe(1);
+  expect(checks[0]).toMatch(/^s=ZVQ-e2e&m=0\.\d+$/);
+  await page.waitForTimeout(300);
+  expect([await page.isVisible("#workspace"), await page.isVisible("#alert"), logouts]).toEqual([
+    true,
+    false,
+    [],
+  ]);
+});
