@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { deviceIdKey, deviceUuid, parseUserAgent, webDevice } from "./device";
+import { deviceIdKey, deviceUuid, parseUserAgent, randomUuid, webDevice } from "./device";
 import { createStoreDouble } from "./store";
 
 describe("reading the user agent", () => {
@@ -54,6 +54,21 @@ describe("device id", () => {
     expect(deviceUuid(store, () => "other")).toBe("0f8c2a3e-1111-4222-8333-444455556666");
     expect(make).toHaveBeenCalledOnce();
     expect(store.entries.get(deviceIdKey)).toBe("0f8c2a3e-1111-4222-8333-444455556666");
+  });
+
+  test("is a random UUID also on a plain http page, where randomUUID is missing", () => {
+    const secure = globalThis.isSecureContext;
+    const original = crypto.randomUUID;
+    Object.defineProperty(globalThis, "isSecureContext", { value: false, configurable: true });
+    try {
+      const ids = new Set([randomUuid(), randomUuid()]);
+      expect(ids.size).toBe(2);
+      for (const id of ids)
+        expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    } finally {
+      Object.defineProperty(globalThis, "isSecureContext", { value: secure, configurable: true });
+    }
+    expect(crypto.randomUUID).toBe(original);
   });
 
   test("is a random UUID", () => {

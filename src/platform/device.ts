@@ -49,8 +49,15 @@ export function parseUserAgent(agent: string): Parsed {
   return { model, platform: rule.platform, osVersion: version };
 }
 
-function randomUuid(): string {
-  return crypto.randomUUID();
+/** A random version-4 UUID; randomUUID exists only in secure contexts, so plain http pages build one from random bytes. */
+export function randomUuid(): string {
+  if (typeof crypto.randomUUID === "function" && globalThis.isSecureContext !== false)
+    return crypto.randomUUID();
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;
+  bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
 /** The device's id from `store`, made and kept there on first use. */
