@@ -1,4 +1,5 @@
 import "./style.css";
+import "./platform/platform.css";
 import { onLoad } from "./access/login";
 import { setWorkspaceHandlers } from "./access/platform";
 import { loadConfig } from "./config";
