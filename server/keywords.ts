@@ -2,7 +2,7 @@
 // and keyword matching for the title request.
 import { XMLParser, XMLValidator } from "fast-xml-parser";
 import type { DB } from "./db.ts";
-import { decodeEntities, escapeHtml, matches, type WordQuery } from "./text.ts";
+import { decodeEntities, type WordQuery } from "./text.ts";
 
 export interface Group {
   id: number;
@@ -200,12 +200,4 @@ export function wordQuery(k: Keyword): WordQuery {
 /** Label of a keyword as the keyword screen draws it (Part 6.2). */
 export function label(k: Keyword): string {
   return [k.andkey, k.orKey, k.phrKey].filter((t) => t !== "").join(" ");
-}
-
-/** The "Keywork" line: the enabled keywords (of enabled groups) an item matches, each in its colour. */
-export function keyworkLine(active: Keyword[], itemWords: string[]): string {
-  return active
-    .filter((k) => matches(wordQuery(k), itemWords))
-    .map((k) => `<span class="keyword" style="color:${escapeHtml(k.color)}">${label(k)}</span>`)
-    .join(" ");
 }

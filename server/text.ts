@@ -85,20 +85,38 @@ export function isActive(q: WordQuery): boolean {
   return [q.all, q.any, q.phrase, q.none].some((t) => t.trim() !== "");
 }
 
+/** A word query made ready for matching many texts. */
+export interface CompiledQuery {
+  all: string[];
+  any: string[];
+  phrase: string[];
+  none: string[];
+  never: boolean; // no condition, or a text without words: matches nothing
+}
+
+export function compile(q: WordQuery): CompiledQuery {
+  const p = ftsParts(q);
+  return {
+    all: words(q.all),
+    any: words(q.any),
+    phrase: words(q.phrase),
+    none: words(q.none),
+    never: p.impossible || (p.positive === null && p.negative === null),
+  };
+}
+
+/** Match a compiled query against a text's words (list and set), with the rules of ftsParts. */
+export function matchesCompiled(c: CompiledQuery, textWords: string[], set: Set<string>): boolean {
+  if (c.never) return false;
+  if (!c.all.every((w) => set.has(w))) return false;
+  if (c.any.length > 0 && !c.any.some((w) => set.has(w))) return false;
+  if (c.phrase.length > 0 && !containsRun(textWords, c.phrase)) return false;
+  return !c.none.some((w) => set.has(w));
+}
+
 /** Match a word query against the words of a text, with the same rules as ftsParts. */
 export function matches(q: WordQuery, textWords: string[]): boolean {
-  const p = ftsParts(q);
-  if (p.impossible || (p.positive === null && p.negative === null)) return false;
-  const set = new Set(textWords);
-  const all = words(q.all);
-  const any = words(q.any);
-  const phrase = words(q.phrase);
-  const none = words(q.none);
-  if (!all.every((w) => set.has(w))) return false;
-  if (any.length > 0 && !any.some((w) => set.has(w))) return false;
-  if (phrase.length > 0 && !containsRun(textWords, phrase)) return false;
-  if (none.some((w) => set.has(w))) return false;
-  return true;
+  return matchesCompiled(compile(q), textWords, new Set(textWords));
 }
 
 function containsRun(list: string[], run: string[]): boolean {

@@ -2,10 +2,10 @@
 import { addDays, dayStart } from "./dates.ts";
 import type { DB } from "./db.ts";
 import { idList, type Values } from "./fields.ts";
-import { type Keyword, keyworkLine, loadGroups, loadKeywords, wordQuery } from "./keywords.ts";
+import { type Keyword, label, loadGroups, loadKeywords, wordQuery } from "./keywords.ts";
 import { MENU } from "./menu.ts";
 import { BASE } from "./seed.ts";
-import { type FtsParts, ftsParts, isActive, plainText, type WordQuery, words } from "./text.ts";
+import { escapeHtml, type FtsParts, ftsParts, isActive, type WordQuery } from "./text.ts";
 import type { Agency } from "./words.ts";
 
 export const TITLE_RULES = {
@@ -145,8 +145,30 @@ export function titles(ctx: TitleContext, f: Values): { nNews: number; titles: u
     if (!entry) throw new RequestProblem("voce di menu sconosciuta");
     if (entry.where) conds.push(entry.where);
   }
-  if (searching) {
-    const c = ftsCond(ftsParts(search), lo, hi);
+  // A search with words to find is driven by the index: its hits in ord order, newest first.
+  let from = "items i";
+  let orderBy = "i.ord";
+  // When the search is the only condition, its total is counted on the index alone.
+  let countSql: { sql: string; params: (string | number)[] } | null = null;
+  const searchParts = searching ? ftsParts(search) : null;
+  if (searchParts && !searchParts.impossible && searchParts.positive !== null) {
+    const expr =
+      searchParts.negative !== null
+        ? `(${searchParts.positive}) NOT (${searchParts.negative})`
+        : searchParts.positive;
+    from = "items_fts JOIN items i ON i.ord = items_fts.rowid";
+    orderBy = "items_fts.rowid";
+    if (conds.length === 1)
+      countSql = {
+        sql: "SELECT COUNT(*) AS c FROM items_fts WHERE items_fts MATCH ? AND rowid >= ? AND rowid < ?",
+        params: [expr, lo, hi],
+      };
+    conds.push({
+      sql: "items_fts MATCH ? AND items_fts.rowid >= ? AND items_fts.rowid < ?",
+      params: [expr, lo, hi],
+    });
+  } else if (searchParts) {
+    const c = ftsCond(searchParts, lo, hi);
     if (c) conds.push(c);
   }
   const keyIds = idList(String(f.k));
@@ -174,24 +196,26 @@ export function titles(ctx: TitleContext, f: Values): { nNews: number; titles: u
   } else if (v === 0 && i === 0) {
     const where = conds.map((c) => c.sql).join(" AND ");
     const params = conds.flatMap((c) => c.params);
-    rows = prepared(db, `SELECT ${cols} FROM items i WHERE ${where} ORDER BY i.ord DESC LIMIT ?`).all(
+    rows = prepared(db, `SELECT ${cols} FROM ${from} WHERE ${where} ORDER BY ${orderBy} DESC LIMIT ?`).all(
       ...params,
       n,
     ) as Row[];
     nNews =
       rows.length < n
         ? rows.length
-        : (prepared(db, `SELECT COUNT(*) AS c FROM items i WHERE ${where}`).get(...params) as { c: number })
-            .c;
+        : countSql && conds.length === 2
+          ? (prepared(db, countSql.sql).get(...countSql.params) as { c: number }).c
+          : (prepared(db, `SELECT COUNT(*) AS c FROM ${from} WHERE ${where}`).get(...params) as { c: number })
+              .c;
   } else {
     const ref = reference(db, i, String(f.t), String(f.dl));
     const newer = v === 0 || v === 1;
-    const all = [...conds, { sql: newer ? "i.ord > ?" : "i.ord < ?", params: [ref] }];
+    const all = [...conds, { sql: `${orderBy} ${newer ? ">" : "<"} ?`, params: [ref] }];
     const where = all.map((c) => c.sql).join(" AND ");
     const params = all.flatMap((c) => c.params);
     rows = prepared(
       db,
-      `SELECT ${cols} FROM items i WHERE ${where} ORDER BY i.ord ${newer ? "ASC" : "DESC"} LIMIT ?`,
+      `SELECT ${cols} FROM ${from} WHERE ${where} ORDER BY ${orderBy} ${newer ? "ASC" : "DESC"} LIMIT ?`,
     ).all(...params, n) as Row[];
     if (newer) rows.reverse();
   }
@@ -202,20 +226,48 @@ export function titles(ctx: TitleContext, f: Values): { nNews: number; titles: u
       .map((g) => g.id),
   );
   const active = keywords.filter((k) => k.enable === 1 && groupsOn.has(k.idgroup));
+  const keyworks = keywordLines(db, active, rows);
   return {
     nNews,
-    titles: rows.map((r) => item(ctx, r, active)),
+    titles: rows.map((r) => item(ctx, r, keyworks.get(r.ord) ?? "")),
     query: `v=${v} i=${i} n=${n} ${searching ? "ricerca" : `d=${f.d}`}`,
   };
 }
 
-function item(ctx: TitleContext, r: Row, active: Keyword[]) {
+/**
+ * The "Keywork" line of each row: the enabled keywords it matches, found with the
+ * same index as the search (one query per keyword, bounded to the rows' ord range).
+ */
+function keywordLines(db: DB, active: Keyword[], rows: Row[]): Map<number, string> {
+  const out = new Map<number, string>();
+  if (rows.length === 0 || active.length === 0) return out;
+  const ords = rows.map((r) => r.ord);
+  const lo = Math.min(...ords);
+  const hi = Math.max(...ords) + 1;
+  for (const k of active) {
+    const p = ftsParts(wordQuery(k));
+    if (p.impossible || (p.positive === null && p.negative === null)) continue;
+    const sub = "SELECT rowid AS r FROM items_fts WHERE items_fts MATCH ? AND rowid >= ? AND rowid < ?";
+    let hit: (ord: number) => boolean;
+    if (p.positive !== null) {
+      const expr = p.negative !== null ? `(${p.positive}) NOT (${p.negative})` : p.positive;
+      const set = new Set((prepared(db, sub).all(expr, lo, hi) as { r: number }[]).map((x) => x.r));
+      hit = (ord) => set.has(ord);
+    } else {
+      const set = new Set((prepared(db, sub).all(p.negative, lo, hi) as { r: number }[]).map((x) => x.r));
+      hit = (ord) => !set.has(ord);
+    }
+    const markup = `<span class="keyword" style="color:${escapeHtml(k.color)}">${label(k)}</span>`;
+    for (const ord of ords) if (hit(ord)) out.set(ord, out.has(ord) ? `${out.get(ord)} ${markup}` : markup);
+  }
+  return out;
+}
+
+function item(ctx: TitleContext, r: Row, keywork: string) {
   const agency = ctx.agencies.get(r.line);
   const d = new Date(r.ord);
   const [y, mo, da] = r.day.split("-");
   const hostile = ctx.hostile;
-  const keywork =
-    active.length > 0 ? keyworkLine(active, words(`${plainText(r.title)} ${plainText(r.body)}`)) : "";
   return {
     idNews: r.id,
     tablename: r.tablename,
