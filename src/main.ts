@@ -1,16 +1,27 @@
 import "./style.css";
 import "./platform/platform.css";
 import { onLoad } from "./access/login";
-import { setWorkspaceHandlers } from "./access/platform";
+import { platform, setWorkspaceHandlers } from "./access/platform";
 import { loadConfig } from "./config";
-import { endWorkspace } from "./workspace/scope";
-import { openWorkspace } from "./workspace/startup";
+
+// The workspace's code is a chunk of its own, fetched once the login screen has
+// painted, so that the login screen downloads only what it needs.
+type WorkspaceCode = [typeof import("./workspace/startup"), typeof import("./workspace/scope")];
+let workspaceCode: Promise<WorkspaceCode> | undefined;
+function loadWorkspaceCode(): Promise<WorkspaceCode> {
+  workspaceCode ??= Promise.all([import("./workspace/startup"), import("./workspace/scope")]);
+  return workspaceCode;
+}
 
 // Entry: read the settings, connect the login screen with the workspace, open the login screen.
 async function start(): Promise<void> {
   await loadConfig();
-  setWorkspaceHandlers({ open: (edition) => void openWorkspace(edition), close: endWorkspace });
+  setWorkspaceHandlers({
+    open: (edition) => void loadWorkspaceCode().then(([startup]) => startup.openWorkspace(edition)),
+    close: () => void loadWorkspaceCode().then(([, scope]) => scope.endWorkspace()),
+  });
   onLoad();
+  platform.afterPaint(() => void loadWorkspaceCode());
 }
 
 void start();
