@@ -111,3 +111,28 @@ describe("the built app", () => {
     },
   );
 });
+
+describe("hostile mode", () => {
+  it("puts XSS payloads into every markup field", async () => {
+    const { demo, login, post } = demoApp({ hostile: true });
+    const sn = String((await login()).sn);
+    const { titleFields } = await import("./helpers.ts");
+    const r = (await post("API_Data_TTY.php", titleFields(sn, { d: demo.today(), n: 10, as: "" }))) as {
+      titles: Record<string, string>[];
+    };
+    for (const field of ["title", "body", "agenName", "catName"])
+      expect(r.titles[0]?.[field]).toContain("onerror=");
+    expect(
+      String(
+        (
+          await post("loadMenu.php", [
+            ["s", sn],
+            ["m", "1"],
+          ])
+        ).Menu,
+      ),
+    ).toContain("<script>");
+    const ag = (await post("getAgencies.php", [["sessName", sn]])) as { agencies: string[][] };
+    expect(ag.agencies[0]?.[1]).toContain("<svg onload");
+  });
+});
