@@ -132,7 +132,7 @@ function flag(v: unknown, what: string): number {
 }
 
 /**
- * Parse the keyword document of the upload (Part 6.3) with a real XML parser:
+ * Parse the keyword document of the upload with a real XML parser:
  * "|eamp;|" back to "&", texts and names kept in their stored (markup-safe) form.
  */
 export function parseDocument(xml: string): { groups: Group[]; keywords: Keyword[] } {
@@ -197,7 +197,7 @@ export function wordQuery(k: Keyword): WordQuery {
   };
 }
 
-/** Label of a keyword as the keyword screen draws it (Part 6.2). */
+/** Label of a keyword as the keyword screen draws it. */
 export function label(k: Keyword): string {
   return [k.andkey, k.orKey, k.phrKey].filter((t) => t !== "").join(" ");
 }

@@ -42,7 +42,7 @@ const between = (rng: Rng, lo: number, hi: number) => lo + Math.floor(rng() * (h
 /** Placeholder for the server base address in stored full addresses (kinds 6, 53, 54). */
 export const BASE = "{base}";
 
-/** Attachment kinds of the wire (Part 3.1). */
+/** Attachment kinds of the wire. */
 export const KINDS = { none: 0, images: 1, gallery: 11, audio: 53, video: 54, source: 6, page: 4 } as const;
 
 export type ItemKind = 0 | 1 | 11 | 53 | 54 | 6 | 4;

@@ -1,4 +1,4 @@
-// API_Data_TTY.php: the title request over the wire (Part 3.1).
+// API_Data_TTY.php: the title request over the wire.
 import { addDays, dayStart } from "./dates.ts";
 import type { DB } from "./db.ts";
 import { idList, type Values } from "./fields.ts";

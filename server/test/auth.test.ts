@@ -4,7 +4,7 @@ import { BASE, demoApp } from "./helpers.ts";
 describe("auth.php", () => {
   const { demo, login } = demoApp();
 
-  it("accepts the demo subscriber with every reply field of Part 1.1", async () => {
+  it("accepts the demo subscriber with every reply field the client reads", async () => {
     const r = await login();
     expect(Object.keys(r).sort()).toEqual(
       ["ap", "i", "l", "m", "sn", "sq", "t", "tb", "ti", "tn", "to", "tp", "vb"].sort(),

@@ -85,7 +85,7 @@ describe("base data scripts", () => {
     expect(new Set(r.agencies.map((a) => a[3])).size).toBeGreaterThan(1);
   });
 
-  it("getKeys.php gives the demo subscriber's first set with the field names of Part 2.1", async () => {
+  it("getKeys.php gives the demo subscriber's first set with the field names the client reads", async () => {
     const s = await app.login();
     const r = (await app.post("getKeys.php", [
       ["sessName", String(s.sn)],

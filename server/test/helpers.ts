@@ -122,7 +122,7 @@ export interface KeyRow {
   groupEnable: number;
 }
 
-/** The keyword document exactly as the client builds it (Part 6.3). */
+/** The keyword document exactly as the client builds it. */
 export function keywordDocument(rows: KeyRow[]): string {
   if (rows.length === 0) return "<groups></groups>";
   const amp = (s: string) => s.replaceAll("&", "|eamp;|");

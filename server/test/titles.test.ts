@@ -27,7 +27,7 @@ describe("API_Data_TTY.php", () => {
     expect(Object.keys(r).sort()).toEqual(["nNews", "query", "titles"]);
   });
 
-  it("gives every item the fields of Part 3.1", async () => {
+  it("gives every item the fields the client reads", async () => {
     const [x] = (await ask({ d: today, n: 1 })).titles;
     expect(Object.keys(x as Item).sort()).toEqual(
       [
