@@ -218,7 +218,7 @@ export function createDemoApp(options: DemoServerOptions & { fallbackBase: () =>
   }
 
   const file = (f: FileReply) =>
-    new Response(f.body, {
+    new Response(typeof f.body === "string" ? f.body : new Uint8Array(f.body), {
       status: f.status,
       headers: { "Content-Type": f.type, "Cache-Control": "public, max-age=300" },
     });
