@@ -1,7 +1,9 @@
 /** The platform facilities the workspace uses, replaceable by doubles in tests. */
 
 import { type BusyIndicator, webBusy } from "../platform/busy";
+import { type DatePickers, webDatePickers } from "../platform/calendar";
 import { type OpenDatabase, openDatabase } from "../platform/database";
+import { type MessageDialog, webDialog } from "../platform/dialog";
 import { type Http, webHttp } from "../platform/http";
 import { type Lifecycle, webLifecycle } from "../platform/lifecycle";
 import { type Swipes, webSwipes } from "../platform/swipe";
@@ -10,6 +12,8 @@ import { type Timers, webTimers } from "../platform/timers";
 export interface WorkspacePlatform {
   http: Http;
   busy: BusyIndicator;
+  dialog: MessageDialog;
+  datePickers: DatePickers;
   lifecycle: Lifecycle;
   swipes: Swipes;
   timers: Timers;
@@ -19,6 +23,8 @@ export interface WorkspacePlatform {
 export const platform: WorkspacePlatform = {
   http: webHttp,
   busy: webBusy,
+  dialog: webDialog,
+  datePickers: webDatePickers,
   lifecycle: webLifecycle,
   swipes: webSwipes,
   timers: webTimers,

@@ -3,8 +3,10 @@
 import { useSessionStores } from "../access/session";
 import { mountPage } from "../access/testing";
 import { createBusyDouble } from "../platform/busy";
+import { createDatePickersDouble } from "../platform/calendar";
 import { createCredentialsDouble } from "../platform/credentials";
 import { type Database, openMemoryDatabase, type Row } from "../platform/database";
+import { createDialogDouble } from "../platform/dialog";
 import { createHttpDouble, type ScriptedReply } from "../platform/http";
 import { createLifecycleDouble } from "../platform/lifecycle";
 import { repairNodeNameGetter } from "../platform/markup.testing";
@@ -77,6 +79,8 @@ export function workspaceFixture(stored: Readonly<Record<string, string>> = pers
   const doubles = {
     http: createHttpDouble(),
     busy: createBusyDouble(),
+    dialog: createDialogDouble(),
+    datePickers: createDatePickersDouble(),
     lifecycle: createLifecycleDouble(),
     swipes: createSwipeDouble(),
     timers: webTimers,
