@@ -59,6 +59,15 @@ describe("in the browser, the sanitizer keeps what the news show", () => {
   });
 });
 
+test("in the browser, only the ids a caller names survive", async () => {
+  const kept = await session.page.evaluate(() => {
+    const w = window as unknown as { markup: { sanitize(t: string, o?: { keepIds?: RegExp }): string } };
+    const tree = `<ul id="accordion-1"><li id="alertOk">Sport</li></ul>`;
+    return [w.markup.sanitize(tree, { keepIds: /^accordion-\d+$/ }), w.markup.sanitize(tree)];
+  });
+  expect(kept).toEqual([`<ul id="accordion-1"><li>Sport</li></ul>`, `<ul><li>Sport</li></ul>`]);
+});
+
 test("in the browser, sanitized markup put on the page runs nothing", async () => {
   const hits = await session.page.evaluate(
     async (payloads) => {

@@ -1,6 +1,11 @@
 /** Markup from a hostile or careless server, and what the sanitizer makes of it in a browser. */
 export const hostileMarkup: ReadonlyArray<readonly [name: string, dirty: string, clean: string]> = [
   ["a script element", `<p>ok</p><script>alert(1)</script>`, `<p>ok</p>`],
+  [
+    "ids and names that could stand in for the app's own elements",
+    `<button id="alertOk" name="alertOk">x</button><img name="getElementById" src="y.png">`,
+    `<button>x</button><img src="y.png">`,
+  ],
   ["a script with odd letter case and a source", `<ScRiPt src="https://evil.example/x.js"></sCrIpT>t`, `t`],
   ["onerror on a picture", `<img src="x.jpg" onerror="alert(1)">`, `<img src="x.jpg">`],
   [
@@ -74,6 +79,6 @@ export const newsMarkup: ReadonlyArray<readonly [name: string, markup: string]> 
     "a table",
     `<table><thead><tr><th>Titolo</th></tr></thead><tbody><tr><td colspan="2">1,5%</td></tr></tbody></table>`,
   ],
-  ["a menu tree with ids and data", `<ul id="accordion-1"><li data-mi="3" class="entry">Sport</li></ul>`],
+  ["a menu tree with its data", `<ul class="tree"><li data-mi="3" class="entry">Sport</li></ul>`],
   ["text with character references", `caff&egrave; &amp; t&egrave; &lt;b&gt;`],
 ];

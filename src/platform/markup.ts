@@ -3,8 +3,13 @@ import createDOMPurify, { type Config, type DOMPurify } from "dompurify";
 /** Server markup through DOMPurify, and app markup built with every value escaped. */
 export interface Sanitizer {
   /** The markup with everything that can run, or fetch from a data: address, removed. */
-  sanitize(markup: string): string;
-  sanitizeToFragment(markup: string): DocumentFragment;
+  sanitize(markup: string, options?: SanitizeOptions): string;
+  sanitizeToFragment(markup: string, options?: SanitizeOptions): DocumentFragment;
+}
+
+export interface SanitizeOptions {
+  /** Element ids that may stay; every other id and name is dropped. */
+  keepIds?: RegExp;
 }
 
 // HTML only (no SVG or MathML, where most parser tricks live); no element that takes
@@ -29,6 +34,10 @@ const urlAttributes = new Set([
 ]);
 
 let purifier: DOMPurify | undefined;
+// Ids the call under way lets through. Server markup shares the page with the app's own
+// elements, so its ids and names are dropped: an element of the server's could otherwise
+// stand in for one of the app's (getElementById takes the first in the document).
+let keptIds: RegExp | undefined;
 
 const selfCheck = {
   dirty: `<p title="t">a<b>b</b></p><img src="x.png" onerror="f()"><script>f()</script>`,
@@ -44,6 +53,8 @@ function instance(): DOMPurify {
   // DOMPurify lets data: addresses through on pictures and media; none is wanted here.
   made.addHook("uponSanitizeAttribute", (_node, data) => {
     if (urlAttributes.has(data.attrName) && /^\s*data:/i.test(data.attrValue)) data.keepAttr = false;
+    if (data.attrName === "name") data.keepAttr = false;
+    if (data.attrName === "id" && !(keptIds?.test(data.attrValue) ?? false)) data.keepAttr = false;
   });
   // A DOM that parses or walks markup differently from a browser's makes DOMPurify
   // unsafe; refuse to sanitize on it rather than hand out half-cleaned markup.
@@ -54,13 +65,26 @@ function instance(): DOMPurify {
   return made;
 }
 
-export function sanitize(markup: string): string {
-  return instance().sanitize(markup, config);
+function withIds<T>(options: SanitizeOptions | undefined, run: () => T): T {
+  keptIds = options?.keepIds;
+  try {
+    return run();
+  } finally {
+    keptIds = undefined;
+  }
 }
 
-export function sanitizeToFragment(markup: string): DocumentFragment {
-  return (
-    instance().sanitize(markup, { ...config, RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment()
+export function sanitize(markup: string, options?: SanitizeOptions): string {
+  const purify = instance();
+  return withIds(options, () => purify.sanitize(markup, config));
+}
+
+export function sanitizeToFragment(markup: string, options?: SanitizeOptions): DocumentFragment {
+  const purify = instance();
+  return withIds(
+    options,
+    () =>
+      purify.sanitize(markup, { ...config, RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment(),
   );
 }
 

@@ -19,7 +19,7 @@ export function prepareMenuTree(raw: string): string {
     }
     el.removeAttribute("onclick");
   }
-  return sanitize(holder.innerHTML);
+  return sanitize(holder.innerHTML, { keepIds: /^accordion-\d+$/ });
 }
 
 const isList = (el: Element) => el.tagName === "UL" || el.tagName === "OL";
