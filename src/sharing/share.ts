@@ -1,0 +1,72 @@
+/** Sharing an item through the share sheet, and outside pages in the in-app browser. */
+
+import { twitterNewsPath, userlogin } from "../access/session";
+import { platform as workspacePlatform } from "../workspace/platform";
+import { platform } from "./platform";
+
+export const notEnabled = "Opzione non abilitata";
+
+/** The agency name that stands for no agency, compared without regard to case. */
+const noAgency = "news from internet";
+
+/** The item's table name as its links carry it: the first "news" removed. */
+export function linkTable(table: string): string {
+  return table.replace("news", "");
+}
+
+/** The one-line text shared: agency, " - " and title, or the title alone when there is no agency. */
+export function shareText(agency: string, title: string): string {
+  const name = agency.trim().toLowerCase() === noAgency ? "" : agency.trim();
+  return (name === "" ? title : `${name} - ${title.trim()}`).trim();
+}
+
+/** The item's web link under the news-link base address. */
+export function shareLink(base: string, login: string, id: number | string, table: string): string {
+  return `${base}?u=${login}&c=${id}&t=${linkTable(table)}`;
+}
+
+/** `openTwitterMask`: the share sheet with the text as message and the link as address. */
+export function openTwitterMask(link: string, text: string): void {
+  void platform.share.share({ text, url: link });
+}
+
+/** `openTwMask`: an outside page in the in-app browser, every "`" first turned into "'".
+ * Only http and https addresses open; false when the address was refused. */
+export function openTwMask(address: string): boolean {
+  return platform.browser.openInAppBrowser(address.replaceAll("`", "'"));
+}
+
+/** The item the Share control acts on. */
+export interface ShareItem {
+  agency: string;
+  title: string;
+  id: number | string;
+  table: string;
+}
+
+const state: { base: string; action: (() => void) | undefined } = { base: "", action: undefined };
+
+/** Reads the news-link base address once, as the workspace starts, and forgets the last binding.
+ * Returns whether sharing is on (the address is not blank). */
+export function startShare(): boolean {
+  state.base = twitterNewsPath();
+  state.action = undefined;
+  return state.base.trim() !== "";
+}
+
+/** Binds "Share" to the item: its link and text, or the message when sharing is off. */
+export function prepareShare(item: ShareItem): void {
+  const base = state.base;
+  if (base.trim() === "") {
+    state.action = () => void workspacePlatform.dialog.showMessage(notEnabled);
+    return;
+  }
+  const link = shareLink(base, userlogin(), item.id, item.table);
+  const text = shareText(item.agency, item.title);
+  state.action = () => openTwitterMask(link, text);
+}
+
+/** The tap on "Share": the action of the item shown, nothing before the first. */
+export function shareAction(): void {
+  state.action?.();
+}

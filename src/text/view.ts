@@ -1,0 +1,196 @@
+/** The text screen of one item: read from the news cache, never from the server, and shown with its
+ * attachments, or opened in the in-app browser when the item is a link. */
+
+import { formatText, newsPath, sizeText } from "../access/session";
+import type { Row, SqlTransaction } from "../platform/database";
+import { sanitize } from "../platform/markup";
+import { prepareMail } from "../sharing/mail";
+import { openTwMask, prepareShare } from "../sharing/share";
+import { addRead, highlightRow, markRowRead } from "../wire/read-list";
+import { database } from "../workspace/local-db";
+import { backTextPage } from "../workspace/navigation";
+import { platform as workspacePlatform } from "../workspace/platform";
+import { listen } from "../workspace/scope";
+import { workspace } from "../workspace/state";
+import { attachmentMarkup, type Edition, linkAddress } from "./attachments";
+import { platform } from "./platform";
+import "./text.css";
+
+/** The pay edition's colour, for an item without an agency colour. */
+export const payColour = "#d60117";
+/** The free edition's colour of the title separator. */
+export const freeColour = "#009fd9";
+
+/** The item to read (`idNewsRef` 0 and `tableNewsRef` "news" when none) and the item shown. */
+export const textView = {
+  idNewsRef: 0,
+  tableNewsRef: "news",
+  /** The id of the item shown, which is also the id of its row in the list. */
+  posNews: 0,
+  /** The table of the item shown, which tells its row from a row with the same id. */
+  posTable: "",
+};
+
+/** Back to no item, as a new workspace starts. */
+export function resetTextView(): void {
+  Object.assign(textView, { idNewsRef: 0, tableNewsRef: "news", posNews: 0, posTable: "" });
+}
+
+/** `checkIfIsInText`: 1 when the navigation's current location is the text screen, else 0. */
+export function checkIfIsInText(): 0 | 1 {
+  return platform.screens.currentLocation() === "textPage" ? 1 : 0;
+}
+
+/** `viewNews`: opens the item `idT` of table `tableT`; the list position `posT` plays no part. */
+export function viewNews(_posT: number, idT: number, tableT: string): void {
+  textView.idNewsRef = idT;
+  textView.tableNewsRef = tableT;
+  textView.posNews = idT;
+  textView.posTable = tableT;
+  // a failing read leaves the screen as it is, the busy indicator of a move included
+  database().transaction(getNewsDB, () => undefined);
+}
+
+const newsColumns =
+  "IdNews, TableNews, Title, Text, Newsdate, NewsTime, Line, Priority, UCC, attachFlag, attachUrl, " +
+  "Keywork, ageName, ageColor, isTable, catName";
+
+/** `getNewsDB`: reads the item named at this moment; with none named, only hides the busy indicator. */
+export function getNewsDB(tx: SqlTransaction): void {
+  const { idNewsRef, tableNewsRef } = textView;
+  if (!(idNewsRef > 0 && tableNewsRef !== "news")) {
+    workspacePlatform.busy.hideBusy();
+    return;
+  }
+  tx.executeSql(
+    `SELECT ${newsColumns} FROM news WHERE IdNews = ? AND TableNews = ?`,
+    [idNewsRef, tableNewsRef],
+    (readTx, rows) =>
+      workspace.useMode === "free" ? getNewsFree_success(readTx, rows) : getNews_success(readTx, rows),
+  );
+}
+
+/** Fills the text screen from the rows found (pay edition). */
+export function getNews_success(_tx: SqlTransaction, rows: Row[]): void {
+  showItem(rows, "pay");
+}
+
+/** Fills the text screen from the rows found (free edition). */
+export function getNewsFree_success(_tx: SqlTransaction, rows: Row[]): void {
+  showItem(rows, "free");
+}
+
+const textOf = (value: unknown): string =>
+  typeof value === "string" ? value : typeof value === "number" ? String(value) : "";
+
+/** An agency colour as the cache holds it: "#" and three or six hexadecimal digits, else none. */
+function colourOf(value: unknown): string {
+  const colour = textOf(value).trim();
+  return /^#(?:[0-9a-f]{3}|[0-9a-f]{6})$/i.test(colour) ? colour : "";
+}
+
+const byId = (id: string): HTMLElement | null => document.getElementById(id);
+
+/** The agency name as the free edition's caption shows it: every "APP " removed. */
+export function freeAgencyName(name: string): string {
+  return name.replace(/APP /gi, "");
+}
+
+/** The text layout: 0 flowing in a proportional font ("bullets" icon), 1 pre-formatted in a
+ * fixed-width font ("bars" icon). */
+export function applyTextFormat(format: number): void {
+  byId("textNews")?.classList.toggle("preformatted", format === 1);
+  byId("textFormat")
+    ?.querySelector("use")
+    ?.setAttribute("href", format === 1 ? "#i-bars" : "#i-bullets");
+}
+
+/** The font size of the title and the text, in pixels. */
+export function applyTextSize(size: number): void {
+  for (const id of ["titleNews", "textNews"]) {
+    const el = byId(id);
+    if (el !== null) el.style.fontSize = `${size}px`;
+  }
+}
+
+function showItem(rows: Row[], edition: Edition): void {
+  const inText = checkIfIsInText();
+  const path = newsPath();
+  const item = {
+    id: textView.idNewsRef,
+    table: textView.tableNewsRef,
+    title: "",
+    text: "",
+    attachments: "",
+    colour: "",
+    kind: Number.NaN,
+    url: "",
+    isTable: 0,
+  };
+  const caption = byId("selectMenuMessText");
+  for (const row of rows) {
+    item.title = textOf(row.Title);
+    item.text = textOf(row.Text);
+    item.kind = Number(textOf(row.attachFlag).trim() || Number.NaN);
+    item.url = textOf(row.attachUrl);
+    item.isTable = Number(textOf(row.isTable).trim() || 0);
+    item.colour = edition === "pay" ? colourOf(row.ageColor) : "";
+    const agency = edition === "pay" ? textOf(row.ageName) : freeAgencyName(textOf(row.ageName));
+    if (caption !== null) {
+      caption.innerHTML = sanitize(agency);
+      caption.style.backgroundColor = edition === "pay" ? item.colour || payColour : "";
+    }
+    prepareShare({ agency: caption?.textContent ?? "", title: item.title, id: item.id, table: item.table });
+    item.attachments = String(attachmentMarkup(item.kind, item.url, path, edition, textOf(row.catName)));
+  }
+
+  const objectNews = byId("objectNews");
+  const titleNews = byId("titleNews");
+  const textNews = byId("textNews");
+  if (objectNews !== null) objectNews.innerHTML = item.attachments;
+  if (titleNews !== null) titleNews.innerHTML = sanitize(item.title);
+  if (textNews !== null) {
+    textNews.innerHTML = sanitize(item.text) + (edition === "pay" ? '<div class="textEnd"></div>' : "");
+  }
+  const separator = byId("titleSep");
+  if (separator !== null)
+    separator.style.backgroundColor = edition === "free" ? freeColour : item.colour || payColour;
+  applyTextSize(sizeText());
+  prepareMail({
+    title: item.title,
+    text: item.text,
+    id: item.id,
+    table: item.table,
+    attachments: item.attachments,
+  });
+
+  const link = linkAddress(item.kind, item.url, path);
+  if (item.kind === 6 || item.kind === 4) {
+    if (link !== undefined) openTwMask(link);
+  } else if (inText === 0) {
+    backTextPage(); // the forward move to the text screen, code 1
+  }
+  applyTextFormat(item.isTable === 0 ? formatText() : 1);
+
+  addRead(textView.idNewsRef);
+  markRowRead(textView.idNewsRef);
+  textView.idNewsRef = 0;
+  textView.tableNewsRef = "news";
+  if (inText === 1) {
+    platform.screens.scrollToOffset(0);
+    workspacePlatform.busy.hideBusy();
+  }
+  highlightRow(textView.posNews, textView.posTable);
+}
+
+/** The origin-page link of the attachment area opens its page in the in-app browser. */
+export function installTextView(): void {
+  const area = byId("objectNews");
+  if (area === null) return;
+  listen(area, "click", (event) => {
+    const link = event.target instanceof Element ? event.target.closest("a[data-address]") : null;
+    if (!(link instanceof HTMLElement)) return;
+    event.preventDefault();
+    openTwMask(link.dataset.address ?? "");
+  });
+}
