@@ -29,13 +29,25 @@ export function initNavigation(): void {
   onEnd(initScreens(screenIds, "newsPage"));
 }
 
-/** Makes the screen of `code` the only visible one, without a move. */
+// The search screen's mask belongs to the search, which registers it at start.
+const extraWork: { searchMask: () => void } = { searchMask: () => undefined };
+
+/** Registers what selecting the search screen (code 2) re-applies; the workspace's end drops it. */
+export function onSearchScreenSelected(reapply: () => void): void {
+  extraWork.searchMask = reapply;
+  onEnd(() => {
+    if (extraWork.searchMask === reapply) extraWork.searchMask = () => undefined;
+  });
+}
+
+/** Makes the screen of `code` the only visible one, without a move; the search screen gets its mask again. */
 export function manHashChange(code: number): void {
   showScreen(screenOf(code), { transition: false, record: false });
+  if (screenOf(code) === "searchPage") extraWork.searchMask();
 }
 
 /** Selects `code`, then slides its screen in and records it in the navigation history. */
-function move(code: number, reverse: boolean): void {
+export function move(code: number, reverse: boolean): void {
   manHashChange(code);
   showScreen(screenOf(code), { reverse });
 }

@@ -15,7 +15,19 @@ import {
   versionApp,
 } from "../access/session";
 import { logout, onResumeFun } from "../access/session-check";
+import { initCalendars, openCalendar, openCalendarFrom, openCalendarTo } from "../selection/dates";
 import { chooseByMenu } from "../selection/menu";
+import {
+  activeSearch,
+  confirmSelectAge,
+  freeSearch,
+  goToAgeSearch,
+  manLineMess,
+  selectItemAge,
+  switchDateSearch,
+  switchSearch,
+  tapSearchButton,
+} from "../selection/search";
 import { query, resetQuery } from "../wire/query";
 import { getAgencies, getKeyProp, getNewsdate, getSorkaMenu } from "./base-data";
 import { currTime, getDateFormat } from "./clock";
@@ -28,7 +40,9 @@ import {
   goTitleList,
   initNavigation,
   installSwipeBack,
+  onSearchScreenSelected,
 } from "./navigation";
+import { closeOption, goToOption, resetOptions, saveOption } from "./options";
 import { platform } from "./platform";
 import { beginScope, isCurrent, listen, onEnd } from "./scope";
 import { resetWorkspaceState, workspace } from "./state";
@@ -51,6 +65,9 @@ function controlActions(): Record<string, () => void> {
   return {
     // title screen
     logoutNewsPage: () => logout(0),
+    buttonCalendar: openCalendar,
+    buttonSearch: tapSearchButton,
+    buttonOption: goToOption,
     // text screen
     backToNewsPage: () => backTitleList(0),
     // menu screen
@@ -60,11 +77,40 @@ function controlActions(): Record<string, () => void> {
     backToTextPage: backTextPage,
     // search screen and agency chooser
     backToNewsPageSearch: () => backTitleList(0),
+    searchFreeButton: () => switchSearch(0),
+    dateFrom: () => {
+      switchDateSearch(5);
+      openCalendarFrom();
+    },
+    dateTo: () => {
+      switchDateSearch(5);
+      openCalendarTo();
+    },
+    chooseAgeSearch: goToAgeSearch,
+    searchButton: freeSearch,
     backToSearchPage: backToSearch,
+    selectAge: () => selectItemAge(1),
+    unselectAge: () => selectItemAge(0),
+    searchAgeChoose: confirmSelectAge,
     // options screen
     backToNewsPageOpt: backTitleListOpt,
+    optionSave: saveOption,
+    closePopupOpt: closeOption,
     // keyword screen
     backToNewsPageKey: goTitleList,
+  };
+}
+
+/** The operation of each choice of the search screen, run when it becomes the one chosen. */
+function choiceActions(): Record<string, () => void> {
+  return {
+    today: () => switchDateSearch(1),
+    yesterday: () => switchDateSearch(2),
+    lastweek: () => switchDateSearch(3),
+    lastmonth: () => switchDateSearch(4),
+    customDate: () => switchDateSearch(5),
+    menuOpt: () => manLineMess(0),
+    lineOpt: () => manLineMess(1),
   };
 }
 
@@ -83,6 +129,12 @@ function bindControls(root: HTMLElement): void {
     if (action === undefined) return;
     event.preventDefault();
     action();
+  });
+  // choices act on their change, so that the tap's own ticking stands
+  const choices = choiceActions();
+  listen(root, "change", (event) => {
+    const choice = event.target instanceof HTMLInputElement ? event.target : null;
+    if (choice?.checked === true) choices[choice.id]?.();
   });
 }
 
@@ -128,6 +180,9 @@ export async function receivedEvent(generation: number, root: HTMLElement, editi
   query.useMode = workspace.useMode;
   // 3. the controls; the keys button only in the pay edition
   bindControls(root);
+  activeSearch(0);
+  onSearchScreenSelected(() => switchSearch(0));
+  resetOptions();
   listen(root, "error", onPictureError, { capture: true });
   if (workspace.keyEnable !== 1) disable("buttonKey");
   // 4.-6. session values, sharing, branding
@@ -160,6 +215,8 @@ export async function receivedEvent(generation: number, root: HTMLElement, editi
   // 14. the archive dates
   await getNewsdate();
   if (!isCurrent(generation)) return;
+  // 15. the three date pickers and the label of "Data"
+  initCalendars();
   // 16. the swipe back of the secondary screens
   installSwipeBack();
   // 19.-21. the menu tree, the agencies, the keywords and groups
