@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { currentLocation } from "../platform/screens";
+import { backTitleList, onBackTitleList } from "../workspace/navigation";
 import { endWorkspace } from "../workspace/scope";
 import {
   changeTextFormat,
@@ -255,6 +256,22 @@ describe("back to the item's row", () => {
     expect(fixture.layout.scrolls).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(fixture.layout.scrolls).toEqual(scrolls);
+  });
+
+  test("back from the text to the list, the item's row comes into view 700 + 600 ms later", async () => {
+    const fixture = textFixture();
+    cacheItems(fixture.database, items);
+    drawRows(rows);
+    viewNews(0, 10, "newsWeb");
+    await settled(fixture.database);
+    fixture.layout.rowTop.set("10", 900);
+    fixture.layout.scrolls.length = 0;
+    onBackTitleList(checkNewsPosition);
+    backTitleList(0);
+    await vi.advanceTimersByTimeAsync(1299);
+    expect([currentLocation(), fixture.layout.scrolls]).toEqual(["newsPage", []]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fixture.layout.scrolls).toEqual([700]);
   });
 
   test("with the item's row gone from the list, nothing scrolls", async () => {

@@ -2,7 +2,7 @@
 
 import { initScreens, showScreen } from "../platform/screens";
 import { platform } from "./platform";
-import { onEnd } from "./scope";
+import { onEnd, workspaceTimer } from "./scope";
 
 /** The screens by code, 0 to 8. */
 export const screenIds = [
@@ -52,9 +52,23 @@ export function move(code: number, reverse: boolean): void {
   showScreen(screenOf(code), { reverse });
 }
 
+export const backToListDelay = 700; // ms, from the return to the list to bringing the item's row into view
+
+// Bringing the item last opened into view belongs to the text screen, which registers it at start.
+const afterBackToList: { bringIntoView: () => void } = { bringIntoView: () => undefined };
+
+/** Registers what runs 700 ms after every return to the list by `backTitleList`; the workspace's end drops it. */
+export function onBackTitleList(bringIntoView: () => void): void {
+  afterBackToList.bringIntoView = bringIntoView;
+  onEnd(() => {
+    if (afterBackToList.bringIntoView === bringIntoView) afterBackToList.bringIntoView = () => undefined;
+  });
+}
+
 /** Back to the title screen; `sense` 0 slides forward, 1 reversed. */
 export function backTitleList(sense: 0 | 1): void {
   move(0, sense === 1);
+  workspaceTimer(backToListDelay, () => afterBackToList.bringIntoView());
 }
 
 /** From the options screen back to the title screen. */

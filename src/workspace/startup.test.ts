@@ -272,7 +272,8 @@ describe("the end of the workspace", () => {
     const { http } = workspaceFixture();
     http.script(...allReplies);
     await openWorkspace("pay");
-    expect(vi.getTimerCount()).toBe(1);
+    // the clock, and the look for the item last opened after the first selection's return to the list
+    expect(vi.getTimerCount()).toBe(2);
     endWorkspace();
     expect(http.requests[4]?.pending).toBe(false);
     expect(vi.getTimerCount()).toBe(0);

@@ -10,7 +10,6 @@ import {
   showAge,
   showKey,
   showSound,
-  twitterNewsPath,
   useMode,
   versionApp,
 } from "../access/session";
@@ -28,6 +27,17 @@ import {
   switchSearch,
   tapSearchButton,
 } from "../selection/search";
+import {
+  askMailAccount,
+  checkEmailContact,
+  closePopupContact,
+  getContact,
+  mailAction,
+  sendMailFromQuick,
+} from "../sharing/mail";
+import { shareAction, startShare } from "../sharing/share";
+import { changeTextFormat, changeTextSize, checkNewsPosition, installTextSwipe } from "../text/navigation";
+import { installTextView, resetTextView } from "../text/view";
 import { query, resetQuery } from "../wire/query";
 import { getAgencies, getKeyProp, getNewsdate, getSorkaMenu } from "./base-data";
 import { currTime, getDateFormat } from "./clock";
@@ -40,6 +50,7 @@ import {
   goTitleList,
   initNavigation,
   installSwipeBack,
+  onBackTitleList,
   onSearchScreenSelected,
 } from "./navigation";
 import { closeOption, goToOption, resetOptions, saveOption } from "./options";
@@ -70,11 +81,22 @@ function controlActions(): Record<string, () => void> {
     buttonOption: goToOption,
     // text screen
     backToNewsPage: () => backTitleList(0),
+    textMinus: () => changeTextSize(0),
+    textPlus: () => changeTextSize(1),
+    textFormat: changeTextFormat,
+    textEmail: mailAction,
+    textTweet: shareAction,
     // menu screen
     backToNewsMenu: () => backTitleList(0),
     menuChoose: chooseByMenu,
     // mail screen
     backToTextPage: backTextPage,
+    toMailButton: () => getContact("", 1),
+    ccMailButton: () => getContact("", 2),
+    bccMailButton: () => getContact("", 3),
+    closePopupContact,
+    confirmMailButton: checkEmailContact,
+    mailSend: () => void sendMailFromQuick(),
     // search screen and agency chooser
     backToNewsPageSearch: () => backTitleList(0),
     searchFreeButton: () => switchSearch(0),
@@ -183,13 +205,15 @@ export async function receivedEvent(generation: number, root: HTMLElement, editi
   activeSearch(0);
   onSearchScreenSelected(() => switchSearch(0));
   resetOptions();
+  resetTextView();
+  installTextView();
   listen(root, "error", onPictureError, { capture: true });
   if (workspace.keyEnable !== 1) disable("buttonKey");
   // 4.-6. session values, sharing, branding
   workspace.connId = connId();
   workspace.appPath = appPath();
   workspace.versionApp = versionApp();
-  if (twitterNewsPath().trim() === "") disable("textTweet");
+  if (!startShare()) disable("textTweet");
   brand(root, edition);
   // 7. the clock
   currTime();
@@ -217,8 +241,12 @@ export async function receivedEvent(generation: number, root: HTMLElement, editi
   if (!isCurrent(generation)) return;
   // 15. the three date pickers and the label of "Data"
   initCalendars();
-  // 16. the swipe back of the secondary screens
+  // 16. the swipe back of the secondary screens, the text screen's gesture and its way back to the item's row
   installSwipeBack();
+  installTextSwipe();
+  onBackTitleList(checkNewsPosition);
+  // 17. the device's answer about a mail account comes later
+  askMailAccount(generation);
   // 19.-21. the menu tree, the agencies, the keywords and groups
   for (const step of [getSorkaMenu, getAgencies, getKeyProp]) {
     await step();
