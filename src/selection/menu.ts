@@ -2,8 +2,10 @@
 
 import { moreNews } from "../wire/live";
 import { query } from "../wire/query";
-import { backTitleList } from "../workspace/navigation";
+import { backTitleList, move } from "../workspace/navigation";
 import { platform } from "../workspace/platform";
+import { onEnd } from "../workspace/scope";
+import { workspace } from "../workspace/state";
 
 export const allAgencies = "Tutte le agenzie";
 
@@ -25,6 +27,97 @@ export function menuSelection(boxes: readonly MenuBox[]): { line: string; captio
     line: ticked.map((box) => box.value).join(","),
     caption: names.trim().replaceAll(" ", ", "),
   };
+}
+
+export const checklistLabelSize = 14; // px
+
+// Which panel the menu screen shows when a tree is offered: 0 the tree, 1 the checklist; kept between
+// visits, back to 0 with a new workspace.
+const menu = { menuMode: 0, registered: false };
+
+/** Chooses the panel ("Albero" 0, "Sorgenti" 1) and shows it. */
+export function setMenuMode(mode: 0 | 1): void {
+  if (!menu.registered) {
+    menu.registered = true;
+    onEnd(() => {
+      menu.menuMode = 0;
+      menu.registered = false;
+    });
+  }
+  menu.menuMode = mode;
+  manageMenuMode();
+}
+
+/** What the menu screen shows: which buttons answer, which bar and which panel. */
+export interface MenuLayout {
+  menuChoose: boolean | "unchanged";
+  treeMenu: boolean;
+  sourceMenu: boolean;
+  menuNavbar: boolean;
+  menuNavbarEmpty: boolean;
+  menuList: boolean;
+  menuTree: boolean;
+}
+
+/** The layout for a tree offered or not (`isMenuActive`) and the panel chosen (`menuMode`). */
+export function menuLayout(isMenuActive: number, menuMode: number): MenuLayout {
+  if (isMenuActive !== 1)
+    return {
+      menuChoose: "unchanged",
+      treeMenu: false,
+      sourceMenu: false,
+      menuNavbar: true,
+      menuNavbarEmpty: false,
+      menuList: true,
+      menuTree: true,
+    };
+  const list = menuMode === 1;
+  return {
+    menuChoose: list,
+    treeMenu: list,
+    sourceMenu: !list,
+    menuNavbar: list,
+    menuNavbarEmpty: !list,
+    menuList: list,
+    menuTree: !list,
+  };
+}
+
+function setEnabled(id: string, enabled: boolean): void {
+  const control = document.getElementById(id);
+  if (!(control instanceof HTMLButtonElement)) return;
+  control.disabled = !enabled;
+  if (enabled) control.removeAttribute("aria-disabled");
+  else control.setAttribute("aria-disabled", "true");
+}
+
+function setShown(id: string, shown: boolean): void {
+  const el = document.getElementById(id);
+  if (el !== null) el.hidden = !shown;
+}
+
+/** `manageMenuMode`: sets the buttons, bars and panels that `isMenuActive` and `menuMode` call for. */
+export function manageMenuMode(): void {
+  const layout = menuLayout(workspace.isMenuActive, menu.menuMode);
+  if (layout.menuChoose !== "unchanged") setEnabled("menuChoose", layout.menuChoose);
+  setEnabled("treeMenu", layout.treeMenu);
+  setEnabled("sourceMenu", layout.sourceMenu);
+  for (const id of ["menuNavbar", "menuNavbarEmpty", "menuList", "menuTree"] as const)
+    setShown(id, layout[id]);
+}
+
+/** `goToMenuPage`: opens the menu screen on the panel last chosen. */
+export function goToMenuPage(): void {
+  manageMenuMode();
+  move(7, false);
+  document.getElementById("menuList")?.style.setProperty("font-size", `${checklistLabelSize}px`);
+}
+
+/** `selectItemMenu`: ticks (1) or unticks (0) every box of the checklist; nothing is applied. */
+export function selectItemMenu(all: 0 | 1): void {
+  for (const box of document.querySelectorAll<HTMLInputElement>("#menuList input.menuList")) {
+    box.checked = all === 1;
+  }
 }
 
 function checklistBoxes(): MenuBox[] {

@@ -1,87 +1,110 @@
-/** The live reset: the way every screen restarts the wire with the query as it stands. */
+/** The live feed and paging: `moreNews`, the tap on the live indicator, the swipes on the list. */
 
-import { appPath, sessname } from "../access/session";
-import { cacheBreaker } from "../access/session-check";
-import { canonicalise } from "../platform/encoder";
-import type { FormFields, HttpFailure } from "../platform/http";
+import { elementHeight, scrollOffset, viewportHeight } from "../platform/screens";
+import type { SwipeDirection } from "../platform/swipe";
 import { platform } from "../workspace/platform";
-import { trackRequest } from "../workspace/scope";
-import { query, type WireQuery } from "./query";
+import { listen, onEnd } from "../workspace/scope";
+import { workspace } from "../workspace/state";
+import { animateTTY } from "./indicator";
+import { onListTap } from "./list";
+import { query } from "./query";
+import { clearLiveTimer, getNews, stopTitleRequests } from "./request";
 
-export const titleScript = "API_Data_TTY.php";
+export { getNews, stopTitleRequests, titleRequestFields, titleScript } from "./request";
 
-/** The reference row of a request: the top row for live, fresh and newer pages, the bottom one for older. */
-function reference(state: WireQuery): { id: number; table: string; date: string } {
-  if (state.versus === 2)
-    return { id: state.lastIdInList, table: state.lastTableInList, date: state.lastDateInList };
-  const id = state.versus === 1 ? state.firstIdInList : state.idTTY;
-  return { id, table: state.firstTableInList, date: state.firstDateInList };
-}
-
-/** The nineteen fields of the title request, in order, from the query and the stored session name. */
-export function titleRequestFields(
-  state: WireQuery,
-  stored: { sessname: string },
-  breaker: string,
-): FormFields {
-  const ref = reference(state);
-  return [
-    ["sessname", stored.sessname],
-    ["i", ref.id],
-    ["l", state.line],
-    ["d", state.dateNews],
-    ["dF", state.dateFrom],
-    ["dT", state.dateTo],
-    ["n", state.newsNumber],
-    ["v", state.versus],
-    ["k", state.keyId],
-    ["g", state.groupId],
-    ["mi", state.menuActive === 1 ? -1 : state.menuItem],
-    ["as", canonicalise(state.andStrSearch)],
-    ["os", canonicalise(state.orStrSearch)],
-    ["ps", canonicalise(state.phStrSearch)],
-    ["ns", canonicalise(state.notStrSearch)],
-    ["is", state.inAndWidthKeys],
-    ["t", ref.table],
-    ["dl", ref.date],
-    ["m", breaker],
-  ];
-}
-
-/** What becomes of a title reply; the list renderers install it. */
-export interface TitleReplyHandler {
-  onReply(json: unknown): void;
-  onFailure(failure: HttpFailure): void;
-}
-
-const replies: { handler: TitleReplyHandler | undefined } = { handler: undefined };
-
-/** Installs the handling of title replies and failures. */
-export function onTitleReply(handler: TitleReplyHandler): void {
-  replies.handler = handler;
-}
-
-function sendTitleRequest(): void {
-  const fields = titleRequestFields(query, { sessname: sessname() }, cacheBreaker());
-  query.requestGetNews = trackRequest(
-    platform.http.post(appPath() + titleScript, fields, {
-      onSuccess: (json) => replies.handler?.onReply(json),
-      onFailure: (failure) => replies.handler?.onFailure(failure),
-    }),
-  );
-}
-
-/** The live reset (0): abandons the pending title request, resets the paging and asks for the first page. */
-export function moreNews(typeT: 0): void {
-  // abandoning runs the request's failure path before anything else changes
-  query.requestGetNews?.abandon();
-  query.requestGetNews = undefined;
+/** `moreNews`: 0 the live reset, 1 the newer page, 2 the older page. */
+export function moreNews(typeT: 0 | 1 | 2): void {
+  // abandoning runs the request's failure path, which may arm the timer: the timer is cleared after
+  stopTitleRequests();
+  clearLiveTimer();
   if (typeT === 0) {
     query.firstDateInList = "";
     query.lastDateInList = "";
     query.versus = 0;
     query.page = 0;
     query.idTTY = 0;
+  } else if (typeT === 1) {
+    query.versus = 1;
+    query.page -= 1;
+  } else {
+    query.versus = 2;
+    query.page += 1;
   }
-  sendTitleRequest();
+  getNews();
+}
+
+// The calendar registers how its control's label follows the day shown.
+const calendar: { refresh: () => void } = { refresh: () => undefined };
+
+/** Registers what brings the calendar control's label up to date when the indicator leads back to today. */
+export function onDayChanged(refresh: () => void): void {
+  calendar.refresh = refresh;
+}
+
+/** A tap on the live indicator while it is on: today's live page of the current selection. */
+export function tapTTY(): void {
+  if (animateTTY() !== 1) return;
+  query.dateNews = workspace.dateToday ?? query.dateNews;
+  calendar.refresh();
+  moreNews(0);
+}
+
+export const pageSwipeDistance = 8; // px
+
+function shown(id: string): boolean {
+  const el = document.getElementById(id);
+  return el !== null && !el.hidden;
+}
+
+/** Whether the bottom of the list is in view: the scroll offset and the visible height (the window
+ * less header and footer) pass the height of the content area. */
+export function bottomInView(): boolean {
+  const content = document.getElementById("newsContent");
+  const header = document.getElementById("newsHeader");
+  const footer = document.getElementById("newsFooter");
+  if (content === null) return false;
+  const bars = (header === null ? 0 : elementHeight(header)) + (footer === null ? 0 : elementHeight(footer));
+  return scrollOffset() + viewportHeight() - bars > elementHeight(content);
+}
+
+/** `swipeListNews`: a pull down at the top of an older page fetches the newer one; a push up at the
+ * bottom of the list fetches the older one. True when a command was given. */
+export function swipeListNews(direction: SwipeDirection, distance: number): boolean {
+  if (distance < pageSwipeDistance) return false;
+  if (direction === "down" && query.page > 0 && scrollOffset() === 0) {
+    moreNews(1);
+    return true;
+  }
+  if (direction === "up" && shown("listDown") && bottomInView()) {
+    moreNews(2);
+    return true;
+  }
+  return false;
+}
+
+function onPagerTap(event: Event, typeT: 1 | 2): void {
+  if (event.target instanceof Element && event.target.closest("button") !== null) moreNews(typeT);
+}
+
+/** Installs the list's taps, its paging arrows and the swipes of the title screen, until the workspace ends. */
+export function installWireList(): void {
+  const list = document.getElementById("listNews");
+  const up = document.getElementById("listUp");
+  const down = document.getElementById("listDown");
+  const screen = document.getElementById("newsPage");
+  if (list !== null) {
+    listen(list, "click", onListTap);
+    // the title block is a button to the keyboard too; the agency tag is a real one
+    listen(list, "keydown", (event) => {
+      const onTitle = event.target instanceof Element && event.target.classList.contains("newsTitle");
+      if (!onTitle || (event.key !== "Enter" && event.key !== " ")) return;
+      event.preventDefault();
+      onListTap(event);
+    });
+  }
+  if (up !== null) listen(up, "click", (event) => onPagerTap(event, 1));
+  if (down !== null) listen(down, "click", (event) => onPagerTap(event, 2));
+  if (screen !== null) {
+    onEnd(platform.swipes.onSwipe(screen, { threshold: pageSwipeDistance, onSwipe: swipeListNews }));
+  }
 }

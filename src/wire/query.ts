@@ -2,22 +2,27 @@
 
 import type { PendingRequest } from "../platform/http";
 
-/** One title of the reply of "API_Data_TTY.php". */
+/** One title of the reply of "API_Data_TTY.php", each field of the wrong type read as absent. */
 export interface NewsItem {
   idNews: number;
   tablename: string;
+  /** The paging date, sent back as `dl`. */
   dataExt: string;
-  line: number;
+  line: number | null;
   ucc: string;
   data: string;
   time: string;
+  /** Server markup. */
   title: string;
+  /** Server markup; blank when the item matches no keyword. */
   Keywork: string;
-  attachFlag: number | string;
+  /** The attachment kind as text ("" for none): 1 and 11 pictures, 53 sound, 54 video, 6 and 4 links. */
+  attachFlag: string;
   attachUrl: string;
   body: string;
-  Priority: number;
+  Priority: number | null;
   agenName: string;
+  /** 0 for ordinary text, anything else for tabular text. */
   isTable: number;
   catName: string;
   ageColor: string;

@@ -14,8 +14,14 @@ import {
   versionApp,
 } from "../access/session";
 import { logout, onResumeFun } from "../access/session-check";
-import { initCalendars, openCalendar, openCalendarFrom, openCalendarTo } from "../selection/dates";
-import { chooseByMenu } from "../selection/menu";
+import {
+  initCalendars,
+  manageCalendar,
+  openCalendar,
+  openCalendarFrom,
+  openCalendarTo,
+} from "../selection/dates";
+import { chooseByMenu, goToMenuPage, selectItemMenu, setMenuMode } from "../selection/menu";
 import {
   activeSearch,
   confirmSelectAge,
@@ -37,7 +43,9 @@ import {
 } from "../sharing/mail";
 import { shareAction, startShare } from "../sharing/share";
 import { changeTextFormat, changeTextSize, checkNewsPosition, installTextSwipe } from "../text/navigation";
-import { installTextView, resetTextView } from "../text/view";
+import { installTextView, resetTextView, viewNews } from "../text/view";
+import { onOpenItem, onSearchForm } from "../wire/list";
+import { installWireList, onDayChanged, tapTTY } from "../wire/live";
 import { query, resetQuery } from "../wire/query";
 import { getAgencies, getKeyProp, getNewsdate, getSorkaMenu } from "./base-data";
 import { currTime, getDateFormat } from "./clock";
@@ -76,6 +84,8 @@ function controlActions(): Record<string, () => void> {
   return {
     // title screen
     logoutNewsPage: () => logout(0),
+    TTYbutton: tapTTY,
+    buttonMenu: goToMenuPage,
     buttonCalendar: openCalendar,
     buttonSearch: tapSearchButton,
     buttonOption: goToOption,
@@ -89,6 +99,10 @@ function controlActions(): Record<string, () => void> {
     // menu screen
     backToNewsMenu: () => backTitleList(0),
     menuChoose: chooseByMenu,
+    selectMenu: () => selectItemMenu(1),
+    unselectMenu: () => selectItemMenu(0),
+    sourceMenu: () => setMenuMode(1),
+    treeMenu: () => setMenuMode(0),
     // mail screen
     backToTextPage: backTextPage,
     toMailButton: () => getContact("", 1),
@@ -207,6 +221,10 @@ export async function receivedEvent(generation: number, root: HTMLElement, editi
   resetOptions();
   resetTextView();
   installTextView();
+  // the title list opens items, tells the search button its form and the calendar the day
+  onOpenItem(viewNews);
+  onSearchForm(activeSearch);
+  onDayChanged(manageCalendar);
   listen(root, "error", onPictureError, { capture: true });
   if (workspace.keyEnable !== 1) disable("buttonKey");
   // 4.-6. session values, sharing, branding
@@ -244,6 +262,7 @@ export async function receivedEvent(generation: number, root: HTMLElement, editi
   // 16. the swipe back of the secondary screens, the text screen's gesture and its way back to the item's row
   installSwipeBack();
   installTextSwipe();
+  installWireList();
   onBackTitleList(checkNewsPosition);
   // 17. the device's answer about a mail account comes later
   askMailAccount(generation);

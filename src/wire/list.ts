@@ -1,0 +1,350 @@
+/** The title list: the pay edition's rows, the no-news list, the live prepend with its trimming. */
+
+import { platform as accessPlatform } from "../access/platform";
+import { connId, newsPath, sizeText } from "../access/session";
+import type { SqlTransaction } from "../platform/database";
+import { html, type Markup, trusted } from "../platform/markup";
+import { scrollOffset, scrollToOffset } from "../platform/screens";
+import { platform } from "../workspace/platform";
+import { workspaceTimer } from "../workspace/scope";
+import { workspace } from "../workspace/state";
+import { cacheItem } from "./cache";
+import { sanitizeFields, shortenText } from "./markup-batch";
+import { type NewsItem, query } from "./query";
+import { isRead, readMark } from "./read-list";
+import "./wire.css";
+
+export const noNewsText = "Nessuna notizia corrispondente ai criteri di ricerca";
+export const payColour = "#d60117";
+export const payDefaultPicture = "default/logoVela.png";
+export const titleLimit = 60; // characters shown whole
+export const titleKept = 57; // characters kept of a longer title, before ".."
+export const scrollDelay = 600; // ms, from the rendering to the scroll to the top
+export const keepScrollFrom = 300; // px scrolled down: a live prepend leaves the screen where it is
+export const beepCount = 2;
+
+/** The paging values a title request was sent with; its reply is rendered with them. */
+export interface SentQuery {
+  versus: number;
+  page: number;
+  idTTY: number;
+}
+
+// --- pictures -------------------------------------------------------------------------------
+
+/** `getPrev`: the preview of a picture, a capital "P" before the extension of its file name. */
+export function getPrev(address: string): string {
+  const file = address.lastIndexOf("/") + 1;
+  const dot = address.lastIndexOf(".");
+  return dot < file ? address : `${address.slice(0, dot)}P${address.slice(dot)}`;
+}
+
+/** The poster of a video: ".jpg" for the first ".MP4" and, in the pay edition, for the first ".MOV". */
+export function posterOf(video: string, edition: "pay" | "free"): string {
+  const mp4 = video.replace(".MP4", ".jpg");
+  return edition === "pay" ? mp4.replace(".MOV", ".jpg") : mp4;
+}
+
+/** Only http(s) addresses reach a picture. */
+function webAddress(address: string): string | undefined {
+  return /^https?:\/\//i.test(address.trim()) ? address.trim() : undefined;
+}
+
+export interface ListPicture {
+  kind: "picture" | "poster" | "default";
+  /** Undefined when the address is not an http(s) one: the block stays empty. */
+  src: string | undefined;
+  /** What a picture that cannot be loaded shows instead. */
+  fallback?: string;
+}
+
+/** The list picture of an item, by attachment kind; `defaultPicture` is under the news path. */
+export function listPicture(
+  item: Pick<NewsItem, "attachFlag" | "attachUrl">,
+  path: string,
+  edition: "pay" | "free",
+  defaultPicture: string,
+): ListPicture {
+  const fallback = webAddress(path + defaultPicture);
+  if (item.attachFlag === "1" || item.attachFlag === "11") {
+    const first = item.attachUrl.split(";")[0] ?? "";
+    const src = webAddress(getPrev(path + first));
+    return src === undefined ? { kind: "default", src: fallback } : { kind: "picture", src, fallback };
+  }
+  if (item.attachFlag === "54") {
+    const src = webAddress(posterOf(item.attachUrl, edition));
+    return src === undefined ? { kind: "default", src: fallback } : { kind: "poster", src };
+  }
+  return { kind: "default", src: fallback };
+}
+
+export function pictureMarkup(picture: ListPicture, playClass: string): Markup {
+  if (picture.src === undefined) return html``;
+  const fallback = picture.fallback === undefined ? "" : html` data-fallback="${picture.fallback}"`;
+  const img = html`<img class="newsImg" src="${picture.src}"${fallback} alt="" loading="lazy" decoding="async">`;
+  if (picture.kind !== "poster") return img;
+  return html`${img}<svg class="${playClass}" aria-hidden="true"><use href="#i-play" /></svg>`;
+}
+
+// --- agency names and colours ---------------------------------------------------------------
+
+/** The agency name as stored (every "APP " removed) and as shown (every "VELA " removed too). */
+export function agencyNames(agenName: string): { stored: string; shown: string } {
+  const stored = agenName.replace(/APP /gi, "");
+  return { stored, shown: stored.replace(/VELA /gi, "") };
+}
+
+/** A web colour of the form #RGB or #RRGGBB; anything else takes `otherwise`. */
+export function webColour(colour: string, otherwise: string): string {
+  return /^#(?:[0-9a-f]{3}|[0-9a-f]{6})$/i.test(colour.trim()) ? colour.trim() : otherwise;
+}
+
+// --- the rows of a batch --------------------------------------------------------------------
+
+/** The server markup of one row, sanitized: the title (shortened when the edition says so), the
+ * keyword line and the label (agency or category name). */
+export interface RowParts {
+  title: Markup;
+  keyword: Markup;
+  label: Markup;
+}
+
+export interface Edition {
+  name: "pay" | "free";
+  /** Whether titles over 60 characters are shortened. */
+  shorten: boolean;
+  /** The label the row shows: the agency name as shown, or the category name. */
+  label(item: NewsItem): string;
+  /** The agency name and colour the cache keeps. */
+  stored(item: NewsItem): { ageName: string; ageColor: string };
+  row(item: NewsItem, parts: RowParts, path: string): Markup;
+}
+
+const blank = (text: string) => text.trim() === "";
+
+/** Sanitizes the server markup of a batch in one pass. */
+export function rowParts(items: readonly NewsItem[], edition: Edition, showKey: boolean): RowParts[] {
+  const fields: string[] = [];
+  for (const item of items) {
+    fields.push(item.title, showKey && !blank(item.Keywork) ? item.Keywork : "", edition.label(item));
+  }
+  const clean = sanitizeFields(fields);
+  return items.map((_item, n) => {
+    const [title, keyword, label] = [clean[3 * n], clean[3 * n + 1], clean[3 * n + 2]];
+    if (title !== undefined && edition.shorten) shortenText(title, titleLimit, titleKept);
+    const markupOf = (holder: HTMLElement | undefined) => trusted(holder?.innerHTML ?? "");
+    return { title: markupOf(title), keyword: markupOf(keyword), label: markupOf(label) };
+  });
+}
+
+/** The read-mark place of a row, with the check mark when the item has been read. */
+export function readPlace(item: NewsItem): Markup {
+  return html`<span class="readMark" id="read${item.idNews}">${isRead(item.idNews) ? readMark : ""}</span>`;
+}
+
+/** The title block, named by the id and "tit"; tapping it opens the item. */
+export function titleBlock(item: NewsItem, parts: RowParts): Markup {
+  return html`<div class="newsTitle" id="${item.idNews}tit" role="button" tabindex="0"><b>${parts.title}</b>${readPlace(item)}<br>${parts.keyword}</div>`;
+}
+
+/** A row of the list, carrying the item's id, table name and paging date. */
+export function newsRow(item: NewsItem, body: Markup, edition: "pay" | "free"): Markup {
+  return html`<div class="newsRow ${edition}Row" data-id="${item.idNews}" data-table="${item.tablename}" data-date="${item.dataExt}">${body}</div>`;
+}
+
+export const payEdition: Edition = {
+  name: "pay",
+  shorten: true,
+  label: (item) => agencyNames(item.agenName).shown,
+  stored: (item) => ({ ageName: agencyNames(item.agenName).stored, ageColor: item.ageColor }),
+  row(item, parts, path) {
+    const picture = listPicture(item, path, "pay", payDefaultPicture);
+    const colour = webColour(item.ageColor, payColour);
+    return newsRow(
+      item,
+      html`<div class="newsPic">${pictureMarkup(picture, "playIcon")}</div><svg class="newsIcon" aria-hidden="true"><use href="#i-news" /></svg><button class="ageTag" type="button" style="background:${colour}">${parts.label}</button>${titleBlock(item, parts)}<hr class="newsDivider">`,
+      "pay",
+    );
+  },
+};
+
+/** The rows of a batch as one piece of markup, with each item not yet cached queued for the cache. */
+export function batchMarkup(
+  tx: SqlTransaction | undefined,
+  items: readonly NewsItem[],
+  edition: Edition,
+  path: string,
+): string {
+  const parts = rowParts(items, edition, workspace.showKey === 1);
+  const conn = connId();
+  let markup = "";
+  items.forEach((item, n) => {
+    const rowPartsOf = parts[n];
+    if (rowPartsOf === undefined) return;
+    markup += String(edition.row(item, rowPartsOf, path));
+    if (tx !== undefined) cacheItem(tx, item, { connId: conn, ...edition.stored(item) });
+  });
+  return markup;
+}
+
+// --- the list area --------------------------------------------------------------------------
+
+function listArea(): { list: HTMLElement; up: HTMLElement; down: HTMLElement } | undefined {
+  const list = document.getElementById("listNews");
+  const up = document.getElementById("listUp");
+  const down = document.getElementById("listDown");
+  if (list === null || up === null || down === null) return undefined;
+  return { list, up, down };
+}
+
+/** `initList`: the list area with no rows and both paging controls hidden. */
+export function initList(): void {
+  const area = listArea();
+  if (area === undefined) return;
+  area.list.replaceChildren();
+  area.up.hidden = true;
+  area.down.hidden = true;
+}
+
+// The search registers how its button follows the list (0 normal form, 1 exit form).
+const searchForm: { follow: (mode: 0 | 1) => void } = { follow: () => undefined };
+
+/** Registers what each list shown tells the search button. */
+export function onSearchForm(follow: (mode: 0 | 1) => void): void {
+  searchForm.follow = follow;
+}
+
+function tellSearchForm(): void {
+  const searching = [query.andStrSearch, query.orStrSearch, query.phStrSearch, query.notStrSearch].some(
+    (words) => words !== "",
+  );
+  searchForm.follow(searching ? 1 : 0);
+}
+
+/** `noNews`: the list area with one centred row saying that nothing matches. */
+export function noNews(): void {
+  initList();
+  const list = document.getElementById("listNews");
+  if (list !== null) list.innerHTML = String(html`<p class="noNews">${noNewsText}</p>`);
+  tellSearchForm();
+  platform.busy.hideBusy();
+}
+
+/** The list titles' font size for a text size: 12 up to 16, else 4 less. */
+export function listTitleSize(size: number): number {
+  return size <= 16 ? 12 : size - 4;
+}
+
+/** Sets the font size of the list titles, in pixels. */
+export function applyListTitleSize(px: number): void {
+  document.getElementById("listNews")?.style.setProperty("--title-size", `${px}px`);
+}
+
+function rowsOf(list: HTMLElement): HTMLElement[] {
+  return [...list.children].filter((el): el is HTMLElement => el instanceof HTMLElement);
+}
+
+function bottomReference(list: HTMLElement): void {
+  const rows = rowsOf(list);
+  const bottom = rows[rows.length - 1];
+  if (bottom === undefined) return;
+  query.lastIdInList = Number(bottom.dataset.id ?? 0);
+  query.lastTableInList = bottom.dataset.table ?? "";
+  query.lastDateInList = bottom.dataset.date ?? "";
+}
+
+/** `removeRowFromList`: drops as many rows from the bottom as the batch held; the new bottom row
+ * becomes the bottom reference. */
+export function removeRowFromList(): void {
+  const list = document.getElementById("listNews");
+  if (list === null) return;
+  const rows = rowsOf(list);
+  for (const row of rows.slice(Math.max(0, rows.length - query.nNewsTemp))) row.remove();
+  bottomReference(list);
+}
+
+// In one task: the batch above the rows, as many rows off the bottom. A user scrolled down stays on
+// the rows being read: where the browser did not move the offset itself, it is moved by the height added.
+function prepend(list: HTMLElement, markup: string): void {
+  const before = scrollOffset();
+  const batch = document.createElement("template");
+  batch.innerHTML = markup;
+  list.prepend(batch.content);
+  removeRowFromList();
+  if (before < keepScrollFrom) return;
+  const added = rowsOf(list)
+    .slice(0, query.nNewsTemp)
+    .reduce((sum, row) => sum + row.getBoundingClientRect().height, 0);
+  if (scrollOffset() === before && added > 0) scrollToOffset(before + added);
+}
+
+function scrollAfterRendering(page: number): void {
+  if (page === 0 && scrollOffset() >= keepScrollFrom) return;
+  workspaceTimer(scrollDelay, () => scrollToOffset(0));
+}
+
+/** Renders `query.newsArray` with `edition`, as told by the paging values it was asked with; the
+ * items not cached yet are inserted on `tx`. */
+export function renderBatch(tx: SqlTransaction | undefined, sent: SentQuery, edition: Edition): void {
+  const area = listArea();
+  const items = query.newsArray;
+  const livePrepend = sent.versus === 0 && sent.page === 0 && sent.idTTY > 0;
+  if (!livePrepend) initList();
+  tellSearchForm();
+  const first = items[0];
+  const last = items[items.length - 1];
+  if (first !== undefined && last !== undefined) {
+    query.firstIdInList = first.idNews;
+    query.firstTableInList = first.tablename;
+    query.firstDateInList = first.dataExt;
+    query.lastIdInList = last.idNews;
+    query.lastTableInList = last.tablename;
+    query.lastDateInList = last.dataExt;
+  }
+  const markup = batchMarkup(tx, items, edition, newsPath());
+  if (area !== undefined) {
+    if (livePrepend) {
+      prepend(area.list, markup);
+      const keyworded = items.some((item) => !blank(item.Keywork));
+      if (workspace.showSound === 1 && keyworded) accessPlatform.beeper.beep(beepCount);
+    } else {
+      area.list.innerHTML = markup;
+    }
+  }
+  scrollAfterRendering(sent.page);
+  applyListTitleSize(listTitleSize(sizeText()));
+  platform.busy.hideBusy();
+  if (area !== undefined) {
+    area.up.hidden = !(sent.page > 0);
+    if (!livePrepend) area.down.hidden = !(query.nNewsTot > query.nNewsPart);
+  }
+  query.newsArray = [];
+  query.versus = 0;
+}
+
+/** `manageNews`: renders the reply in the pay edition, caching its items on `tx`. */
+export function manageNews(tx: SqlTransaction | undefined, sent: SentQuery): void {
+  renderBatch(tx, sent, payEdition);
+}
+
+// --- taps on the rows -----------------------------------------------------------------------
+
+// The text view registers how an item is opened.
+const opening: { open: (pos: number, id: number, table: string) => void } = { open: () => undefined };
+
+/** Registers the opening of an item from its row (`viewNews`). */
+export function onOpenItem(open: (pos: number, id: number, table: string) => void): void {
+  opening.open = open;
+}
+
+/** A tap on a row's title block or agency tag opens its item; any other tap does nothing. */
+export function onListTap(event: Event): void {
+  const target = event.target instanceof Element ? event.target : null;
+  const part = target?.closest(".newsTitle, .ageTag");
+  const row = part?.closest<HTMLElement>(".newsRow");
+  if (row === null || row === undefined) return;
+  const id = Number(row.dataset.id);
+  const list = row.parentElement;
+  const pos = list === null ? 0 : rowsOf(list).indexOf(row);
+  opening.open(pos, id, row.dataset.table ?? "");
+}
