@@ -1,0 +1,37 @@
+import { expect, test } from "vitest";
+import { addDays } from "../server/dates";
+import { screenshot } from "./browser";
+import { demoJourneys, listDrawn, shownItems } from "./search-workspace";
+
+const journeys = demoJourneys();
+
+test("picking yesterday in the day picker shows yesterday's list and the label Ieri", async () => {
+  const { page, requests } = await journeys.subscriber();
+  const server = journeys.server();
+  expect(await page.textContent("#buttonCalendar span")).toBe("Oggi");
+  const before = requests.length;
+
+  const yesterday = addDays(server.today(), -1);
+  await page.click("#buttonCalendar");
+  const picker = page.locator(".datePicker:not([hidden])");
+  await expect.poll(() => picker.count()).toBe(1);
+  expect(await picker.locator(".datePickerTitle").textContent()).toBe("Scegli data");
+  if (yesterday.slice(0, 7) !== server.today().slice(0, 7))
+    await picker.locator("[data-vc-arrow='prev']").click();
+  await picker.locator(`[data-vc-date="${yesterday}"] button`).click();
+
+  await expect.poll(() => requests.length).toBe(before + 1);
+  const body = requests[before];
+  expect([body?.get("d"), body?.get("v"), body?.get("i"), body?.get("as")]).toEqual([
+    yesterday,
+    "0",
+    "0",
+    "",
+  ]);
+  await listDrawn(page);
+  const days = new Set((await shownItems(page, server)).map((item) => item.day));
+  expect([...days]).toEqual([yesterday]);
+  expect(await page.textContent("#buttonCalendar span")).toBe("Ieri");
+  expect(await picker.count()).toBe(0);
+  await screenshot(page, "dates-yesterday");
+});
