@@ -242,6 +242,16 @@ describe("starting a search", () => {
     expect(fixture.busy.text).toBe("Ricerca in corso...");
   });
 
+  test("asks for a fresh first page, referring to the top row of the list on screen", async () => {
+    const fixture = await startWorkspace();
+    Object.assign(query, { page: 2, versus: 2, idTTY: 900, firstIdInList: 950, firstTableInList: "newsTTY" });
+    Object.assign(query, { firstDateInList: "2025-03-05T08:00:00Z", lastDateInList: "2025-03-04T20:00:00Z" });
+    tap("buttonSearch");
+    typeWords({ and: "porto" });
+    tap("searchButton");
+    expect(pick(fixture, "v", "i", "t", "dl")).toEqual(["0", "0", "newsTTY", "2025-03-05T08:00:00Z"]);
+  });
+
   test("in the agency lines before any Conferma searches every agency", async () => {
     const fixture = await startWorkspace();
     query.line = "4";
@@ -314,6 +324,16 @@ describe("starting a search", () => {
     );
     expect(byId("searchMenuMess").children).toHaveLength(0);
     expect([byId("searchMenuMess").hidden, byId("selectMenuMess").hidden]).toEqual([false, true]);
+  });
+
+  test("without the base dates the search goes out with an empty range", async () => {
+    const fixture = await openedWorkspace({ dates: "not an object" });
+    tap("buttonSearch");
+    typeWords({ and: "porto" });
+    choose("lastmonth");
+    expect(rangeFields()).toEqual(["", "", "", ""]);
+    tap("searchButton");
+    expect(pick(fixture, "as", "dF", "dT")).toEqual(["porto", "", ""]);
   });
 
   test("the pay edition leaves its caption bar alone", async () => {

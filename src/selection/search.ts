@@ -1,24 +1,13 @@
 /** The word search: the search screen, the agency chooser, starting and leaving a search, the search button. */
 
 import { canonicalise } from "../platform/encoder";
-import { moreNews } from "../wire/live";
+import { getNews, moreNews, stopTitleRequests } from "../wire/live";
 import { query } from "../wire/query";
 import type { NewsDates } from "../workspace/base-data";
 import { backTitleList, backToSearch, move } from "../workspace/navigation";
 import { platform } from "../workspace/platform";
 import { workspace } from "../workspace/state";
 import { allAgencies, type MenuBox } from "./menu";
-
-// The wire stopped without a new request, and the query sent as it stands, paging dates included.
-function stopTitleRequests(): void {
-  query.requestGetNews?.abandon();
-  query.requestGetNews = undefined;
-}
-function getNews(): void {
-  const keep = [query.firstDateInList, query.lastDateInList];
-  moreNews(0);
-  [query.firstDateInList = "", query.lastDateInList = ""] = keep;
-}
 
 export const noWordMessage = "Inserire una parola da ricercare";
 export const searchingText = "Ricerca in corso...";
