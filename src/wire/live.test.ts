@@ -1,9 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { beginScope, endWorkspace } from "../workspace/scope";
 import { personalSession, workspaceFixture } from "../workspace/testing";
-import { moreNews, titleRequestFields } from "./live";
+import { animeTTYStop } from "./indicator";
+import { installWireList, moreNews, onDayChanged, tapTTY, titleRequestFields } from "./live";
 import { query, resetQuery, type WireQuery } from "./query";
+import { liveTimerArmed } from "./request";
+import { serverItems, settle, wireFixture } from "./testing";
 
 const base = (): WireQuery => {
   resetQuery();
@@ -98,5 +101,130 @@ describe("the live reset", () => {
       "",
     ]);
     expect([query.page, query.idTTY, query.lastDateInList]).toEqual([0, 0, ""]);
+  });
+});
+
+describe("paging, swipes and the live indicator", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2025, 2, 5, 10, 0));
+  });
+  afterEach(() => {
+    endWorkspace();
+    vi.useRealTimers();
+  });
+
+  type Fixture = Awaited<ReturnType<typeof wireFixture>>;
+  const last = (f: Fixture) => f.http.requests[f.http.requests.length - 1];
+  const fieldsOf = (f: Fixture) => new Map(last(f)?.fields);
+  async function answer(f: Fixture, json: unknown): Promise<void> {
+    last(f)?.respond(json);
+    await settle(f.database);
+  }
+  /** Today's first page of 30 rows, then `older` older pages. */
+  async function onPage(f: Fixture, older: number): Promise<void> {
+    moreNews(0);
+    await answer(f, { nNews: 200, titles: serverItems(200, 30) });
+    for (let p = 1; p <= older; p++) {
+      moreNews(2);
+      await answer(f, { nNews: 0, titles: serverItems(200 - 30 * p, 30) });
+    }
+  }
+  const screen = () => document.getElementById("newsPage") as HTMLElement;
+
+  test("an older page clears the timer and refers to the bottom row; the newer page back is live again", async () => {
+    const f = await wireFixture();
+    await onPage(f, 0);
+    moreNews(2);
+    expect(liveTimerArmed()).toBe(false);
+    expect([fieldsOf(f).get("v"), fieldsOf(f).get("i"), query.page]).toEqual(["2", "171", 1]);
+    await answer(f, { nNews: 0, titles: serverItems(170, 30) });
+    expect(document.getElementById("TTYbutton")?.hidden).toBe(false);
+    moreNews(1);
+    expect([fieldsOf(f).get("v"), fieldsOf(f).get("i"), query.page]).toEqual(["1", "170", 0]);
+    await answer(f, { nNews: 0, titles: serverItems(200, 30) });
+    expect([liveTimerArmed(), query.idTTY, document.getElementById("TTYbutton")?.hidden]).toEqual([
+      true,
+      200,
+      true,
+    ]);
+  });
+
+  test("the paging arrows give the newer and the older page", async () => {
+    const f = await wireFixture();
+    installWireList();
+    await onPage(f, 2);
+    document.querySelector<HTMLButtonElement>("#listUp button")?.click();
+    expect([fieldsOf(f).get("v"), query.page]).toEqual(["1", 1]);
+    document.querySelector<HTMLButtonElement>("#listDown button")?.click();
+    expect([fieldsOf(f).get("v"), query.page]).toEqual(["2", 2]);
+  });
+
+  test.each([
+    { name: "a pull down of 7 px at the top of page 2 does nothing", older: 2, dy: 7, v: undefined },
+    { name: "a pull down of 8 px at the top of page 2 fetches page 1", older: 2, dy: 8, v: "1" },
+    { name: "a pull down on the first page does nothing", older: 0, dy: 40, v: undefined },
+  ])("$name", async ({ older, dy, v }) => {
+    const f = await wireFixture();
+    installWireList();
+    await onPage(f, older);
+    const before = f.http.requests.length;
+    f.swipes.drag(screen(), 0, dy);
+    const sentNow = f.http.requests.slice(before).map((r) => new Map(r.fields).get("v"));
+    expect(sentNow).toEqual(v === undefined ? [] : [v]);
+  });
+
+  test("a push up at the bottom fetches the older page only while its control is shown", async () => {
+    const f = await wireFixture();
+    installWireList();
+    await onPage(f, 0);
+    const before = f.http.requests.length;
+    // happy-dom lays nothing out: the content area is 0 px high, so its bottom is in view
+    f.swipes.drag(screen(), 0, -20);
+    expect(f.http.requests.slice(before).map((r) => new Map(r.fields).get("v"))).toEqual(["2"]);
+    await answer(f, { nNews: 0, titles: serverItems(170, 30) });
+    (document.getElementById("listDown") as HTMLElement).hidden = true;
+    const after = f.http.requests.length;
+    f.swipes.drag(screen(), 0, -20);
+    expect(f.http.requests.length).toBe(after);
+  });
+
+  test("tapping the indicator on page 3 of yesterday leads to today's live page", async () => {
+    const f = await wireFixture();
+    const refreshed: string[] = [];
+    onDayChanged(() => refreshed.push(query.dateNews));
+    query.dateNews = "2025-03-04";
+    await onPage(f, 3);
+    expect(document.getElementById("TTYbutton")?.hidden).toBe(false);
+    tapTTY();
+    expect(refreshed).toEqual(["2025-03-05"]);
+    expect([fieldsOf(f).get("d"), fieldsOf(f).get("i"), fieldsOf(f).get("v"), query.page]).toEqual([
+      "2025-03-05",
+      "0",
+      "0",
+      0,
+    ]);
+    await answer(f, { nNews: 200, titles: serverItems(230, 30) });
+    expect(document.getElementById("TTYbutton")?.hidden).toBe(true);
+    const count = f.http.requests.length;
+    tapTTY();
+    expect(f.http.requests.length).toBe(count);
+  });
+
+  test("the indicator blinks in 400 ms cycles while on and ends with its cycle once off", async () => {
+    const f = await wireFixture();
+    query.dateNews = "2025-03-04";
+    await onPage(f, 0);
+    const button = document.getElementById("TTYbutton") as HTMLElement;
+    const opacities: string[] = [];
+    for (let t = 0; t < 800; t += 50) {
+      await vi.advanceTimersByTimeAsync(50);
+      opacities.push(button.style.opacity);
+    }
+    expect(opacities.filter((o, i) => o !== opacities[i - 1])).toEqual(["", "0.5", "1", "0.5", "1"]);
+    animeTTYStop();
+    await vi.advanceTimersByTimeAsync(400);
+    expect([button.hidden, vi.getTimerCount()]).toEqual([true, 0]);
+    expect(f.http.requests.filter((r) => r.pending)).toHaveLength(0);
   });
 });

@@ -3,6 +3,7 @@
 import { useAccessPlatform } from "../access/platform";
 import { createBeeperDouble } from "../platform/beep";
 import { populateDB } from "../workspace/local-db";
+import { initNavigation } from "../workspace/navigation";
 import { beginScope } from "../workspace/scope";
 import { resetWorkspaceState, workspace } from "../workspace/state";
 import { personalSession, rowsOf, workspaceFixture } from "../workspace/testing";
@@ -50,6 +51,7 @@ export async function wireFixture(stored: Record<string, string> = {}) {
   const beeper = createBeeperDouble();
   useAccessPlatform({ beeper });
   beginScope();
+  initNavigation();
   resetWorkspaceState();
   resetQuery();
   Object.assign(workspace, { dateToday: today, dateNews: today, idNewsRead: [""] });

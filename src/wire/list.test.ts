@@ -1,0 +1,255 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { endWorkspace } from "../workspace/scope";
+import { workspace } from "../workspace/state";
+import { freeEdition, manageNewsFree } from "./free-list";
+import {
+  agencyNames,
+  getPrev,
+  listPicture,
+  listTitleSize,
+  manageNews,
+  noNews,
+  onSearchForm,
+  payEdition,
+  rowParts,
+} from "./list";
+import { query } from "./query";
+import { newsItem, newsPath, wireFixture } from "./testing";
+
+describe("the picture of a row", () => {
+  test.each([
+    ["photo.jpg", "photoP.jpg"],
+    ["https://a.example/news/foto/1_2.png", "https://a.example/news/foto/1_2P.png"],
+    ["https://a.example/news/foto/a.b.jpg", "https://a.example/news/foto/a.bP.jpg"],
+    ["https://a.example/news/foto/senza", "https://a.example/news/foto/senza"],
+    ["photo", "photo"],
+  ])("the preview of %s is %s", (address, preview) => {
+    expect(getPrev(address)).toBe(preview);
+  });
+
+  const pay = (attachFlag: string, attachUrl: string) =>
+    listPicture({ attachFlag, attachUrl }, newsPath, "pay", "default/logoVela.png");
+  const free = (attachFlag: string, attachUrl: string) =>
+    listPicture({ attachFlag, attachUrl }, newsPath, "free", "default/logoRovizodez.png");
+  const fallback = `${newsPath}default/logoVela.png`;
+
+  test.each([
+    {
+      name: "kind 1 with two pictures shows the preview of the first",
+      got: pay("1", "a.jpg;b.jpg"),
+      want: { kind: "picture", src: `${newsPath}aP.jpg`, fallback },
+    },
+    {
+      name: "kind 11 likewise",
+      got: pay("11", "foto/9_1.png"),
+      want: { kind: "picture", src: `${newsPath}foto/9_1P.png`, fallback },
+    },
+    {
+      name: "a video's poster replaces .MP4",
+      got: pay("54", "https://v.example/c.MP4"),
+      want: { kind: "poster", src: "https://v.example/c.jpg" },
+    },
+    {
+      name: "a lower-case mp4 is its own poster",
+      got: pay("54", "https://v.example/c.mp4"),
+      want: { kind: "poster", src: "https://v.example/c.mp4" },
+    },
+    {
+      name: "the pay edition replaces .MOV too",
+      got: pay("54", "https://v.example/c.MOV"),
+      want: { kind: "poster", src: "https://v.example/c.jpg" },
+    },
+    {
+      name: "the free edition keeps .MOV",
+      got: free("54", "https://v.example/c.MOV"),
+      want: { kind: "poster", src: "https://v.example/c.MOV" },
+    },
+    {
+      name: "sound shows the default picture",
+      got: pay("53", "https://s.example/a.wav"),
+      want: { kind: "default", src: fallback },
+    },
+    {
+      name: "a source page shows the default picture",
+      got: pay("6", "https://f.example/"),
+      want: { kind: "default", src: fallback },
+    },
+    {
+      name: "a server page shows the default picture",
+      got: pay("4", "pagine/1.html"),
+      want: { kind: "default", src: fallback },
+    },
+    {
+      name: "no attachment shows the default picture",
+      got: pay("", ""),
+      want: { kind: "default", src: fallback },
+    },
+    {
+      name: "the free default picture",
+      got: free("0", ""),
+      want: { kind: "default", src: `${newsPath}default/logoRovizodez.png` },
+    },
+    {
+      name: "a poster that is no web address gives the default picture",
+      got: pay("54", "javascript:alert(1).MP4"),
+      want: { kind: "default", src: fallback },
+    },
+  ])("$name", ({ got, want }) => {
+    expect(got).toEqual(want);
+  });
+
+  test("a news path that is no web address shows no picture at all", () => {
+    expect(listPicture({ attachFlag: "1", attachUrl: "a.jpg" }, "data:x/", "pay", "d.png")).toEqual({
+      kind: "default",
+      src: undefined,
+    });
+  });
+});
+
+describe("the agency name", () => {
+  test.each([
+    ["APP VELA Economia", "VELA Economia", "Economia"],
+    ["app vela Sport", "vela Sport", "Sport"],
+    ["Nord Press", "Nord Press", "Nord Press"],
+    ["APP APP Roma", "Roma", "Roma"],
+  ])("%s is stored as %s and shown as %s", (agenName, stored, shown) => {
+    expect(agencyNames(agenName)).toEqual({ stored, shown });
+  });
+});
+
+describe("the title size", () => {
+  test.each([
+    [12, 12],
+    [16, 12],
+    [18, 14],
+    [30, 26],
+  ])("a text size of %i gives titles of %i px", (size, px) => {
+    expect(listTitleSize(size)).toBe(px);
+  });
+});
+
+describe("the server markup of a row", () => {
+  beforeEach(async () => {
+    await wireFixture();
+  });
+  afterEach(() => endWorkspace());
+
+  const title = (text: string, edition = payEdition) =>
+    String(rowParts([newsItem(1, { title: text })], edition, true)[0]?.title);
+  const sixty = "a".repeat(60);
+
+  test.each([
+    { name: "60 characters stay whole", text: sixty, shown: sixty },
+    { name: "61 characters keep 57 and two dots", text: `${sixty}b`, shown: `${"a".repeat(57)}..` },
+    {
+      name: "an entity counts as the one character it shows",
+      text: `${"a".repeat(59)}&amp;`,
+      shown: `${"a".repeat(59)}&amp;`,
+    },
+    {
+      name: "markup around the kept text stays",
+      text: `<i>${"a".repeat(50)}</i>${"b".repeat(20)}`,
+      shown: `<i>${"a".repeat(50)}</i>${"b".repeat(7)}..`,
+    },
+    {
+      name: "what can run is removed",
+      text: `Porto<img src="x" onerror="alert(1)"><script>alert(2)</script>`,
+      shown: `Porto<img src="x">`,
+    },
+  ])("$name", ({ text, shown }) => {
+    expect(title(text)).toBe(shown);
+  });
+
+  test("the free edition shows a long title whole", () => {
+    const long = "c".repeat(80);
+    expect(title(long, freeEdition)).toBe(long);
+  });
+
+  test("the keyword line is shown only with the keyword option, and a tag may not close the row", () => {
+    const item = newsItem(2, { Keywork: `<span style="color:#f80">porto</span></div></div>` });
+    expect(String(rowParts([item], payEdition, true)[0]?.keyword)).toBe(
+      `<span style="color:#f80">porto</span>`,
+    );
+    expect(String(rowParts([item], payEdition, false)[0]?.keyword)).toBe("");
+  });
+});
+
+describe("the rows on screen", () => {
+  beforeEach(async () => {
+    await wireFixture({ idNewsReadStr_1: ",7" });
+  });
+  afterEach(() => endWorkspace());
+
+  const render = (items: ReturnType<typeof newsItem>[], page = 0) => {
+    query.newsArray = items;
+    query.nNewsTemp = items.length;
+    manageNews(undefined, { versus: page > 0 ? 2 : 0, page, idTTY: 0 });
+  };
+
+  test("a pay row carries its item, agency tag, title block, read mark and keyword line", () => {
+    workspace.idNewsRead = ["", "7"];
+    render([
+      newsItem(7, {
+        dataExt: "d7",
+        agenName: "APP VELA Roma",
+        ageColor: "#0a7f3f",
+        Keywork: "<b>porto</b>",
+        title: "Mare",
+      }),
+    ]);
+    const row = document.querySelector<HTMLElement>("#listNews .newsRow");
+    expect([row?.dataset.id, row?.dataset.table, row?.dataset.date]).toEqual(["7", "newsTTY", "d7"]);
+    const tag = row?.querySelector<HTMLElement>(".ageTag");
+    expect([tag?.textContent, tag?.style.background]).toEqual(["Roma", "#0a7f3f"]);
+    expect(document.getElementById("7tit")?.querySelector("b")?.textContent).toBe("Mare");
+    expect(document.getElementById("read7")?.querySelector("svg.readIcon")).not.toBeNull();
+    expect(document.getElementById("7tit")?.innerHTML).toContain("<b>porto</b>");
+  });
+
+  test("an agency colour that is no web colour gives the edition colour", () => {
+    render([newsItem(3, { ageColor: "red;background:url(x)" })]);
+    expect(document.querySelector<HTMLElement>(".ageTag")?.style.background).toBe("#d60117");
+  });
+
+  test("the newer-page control shows on older pages only, the older-page one while titles remain", () => {
+    query.nNewsTot = 31;
+    query.nNewsPart = 30;
+    render([newsItem(5)], 1);
+    const [up, down] = ["listUp", "listDown"].map((id) => document.getElementById(id)?.hidden);
+    expect([up, down]).toEqual([false, false]);
+    query.nNewsPart = 31;
+    render([newsItem(5)], 0);
+    expect(["listUp", "listDown"].map((id) => document.getElementById(id)?.hidden)).toEqual([true, true]);
+  });
+
+  test("the no-news list has one centred row, hides both controls and tells the search button", () => {
+    const forms: number[] = [];
+    onSearchForm((mode) => forms.push(mode));
+    render([newsItem(5)], 1);
+    query.orStrSearch = "porto";
+    noNews();
+    expect(document.querySelectorAll("#listNews > *")).toHaveLength(1);
+    expect(document.querySelector("#listNews .noNews")?.textContent).toBe(
+      "Nessuna notizia corrispondente ai criteri di ricerca",
+    );
+    expect(["listUp", "listDown"].map((id) => document.getElementById(id)?.hidden)).toEqual([true, true]);
+    expect(forms).toEqual([0, 1]);
+  });
+
+  test("a free row shows the picture with its category and the whole title, no agency tag", () => {
+    query.useMode = "free";
+    query.newsArray = [
+      newsItem(9, { catName: "Sport", title: "t".repeat(70), attachFlag: "1", attachUrl: "f.png" }),
+    ];
+    query.nNewsTemp = 1;
+    manageNewsFree(undefined, { versus: 0, page: 0, idTTY: 0 });
+    const row = document.querySelector("#listNews .newsRow");
+    expect(row?.querySelector(".catLabel")?.textContent).toBe("Sport");
+    expect(row?.querySelector(".ageTag")).toBeNull();
+    expect(row?.querySelector<HTMLImageElement>("img.newsImg")?.getAttribute("src")).toBe(
+      `${newsPath}fP.png`,
+    );
+    expect(document.getElementById("9tit")?.textContent).toBe("t".repeat(70));
+  });
+});
