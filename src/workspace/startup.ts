@@ -14,6 +14,8 @@ import {
   versionApp,
 } from "../access/session";
 import { logout, onResumeFun } from "../access/session-check";
+import { bindKeywords } from "../keywords/bind";
+import { initColourPicker } from "../keywords/screens";
 import {
   initCalendars,
   manageCalendar,
@@ -251,6 +253,8 @@ export async function receivedEvent(generation: number, root: HTMLElement, editi
     listen(tree, "click", onTreeTap);
     listen(tree, "keydown", onTreeKey);
   }
+  // the keyword screen, its popups, the keyword editor and the key button
+  bindKeywords(root);
   // 13. the day shown: the device's today
   workspace.dateNews = getDateFormat(new Date(platform.timers.now()));
   query.dateNews = workspace.dateNews;
@@ -266,6 +270,8 @@ export async function receivedEvent(generation: number, root: HTMLElement, editi
   onBackTitleList(checkNewsPosition);
   // 17. the device's answer about a mail account comes later
   askMailAccount(generation);
+  // 18. the colour picker of the keyword editor
+  initColourPicker();
   // 19.-21. the menu tree, the agencies, the keywords and groups
   for (const step of [getSorkaMenu, getAgencies, getKeyProp]) {
     await step();

@@ -1,0 +1,108 @@
+/** The controls of the key button, the keyword screen, its popups and the keyword editor, bound once at start. */
+
+import { swipeBackDistance } from "../workspace/navigation";
+import { platform } from "../workspace/platform";
+import { listen, onEnd } from "../workspace/scope";
+import { exitKey, loadInNews } from "./apply";
+import {
+  backKeyList,
+  changeInKeyPage,
+  closeAdminPopup,
+  editGroup,
+  editKey,
+  newGroup,
+  openAdminKey,
+  putGroupInForm,
+  selectAll,
+} from "./screens";
+import { keywords, resetKeywordsState } from "./state";
+import { changeEnableGroup, changeEnableKey, delGroup, delKeys, saveGroup, saveKey } from "./store";
+
+/** The operation of each control, by id. */
+const controls: Readonly<Record<string, () => unknown>> = {
+  buttonKey: () => (keywords.keyButton === "Togli" ? exitKey() : changeInKeyPage()),
+  selectKey: () => selectAll(1),
+  unselectKey: () => selectAll(0),
+  buttonRefresh: loadInNews,
+  buttonManKey: openAdminKey,
+  buttonGroup: () => {
+    closeAdminPopup();
+    newGroup();
+  },
+  buttonNewKey: () => {
+    closeAdminPopup();
+    return editKey(-1);
+  },
+  buttonDelGroup: () => {
+    closeAdminPopup();
+    return delGroup();
+  },
+  buttonDelKey: () => {
+    closeAdminPopup();
+    return delKeys();
+  },
+  saveGroup,
+  backToKeyPage: backKeyList,
+  buttonSave: saveKey,
+};
+
+/** A tap on a row of the list: its name or label edits, its icon flips, anywhere else ticks its box. */
+function onListTap(event: MouseEvent): void {
+  const target = event.target instanceof Element ? event.target : null;
+  const row = target?.closest<HTMLElement>(".keyRow");
+  if (target === null || row === null || row === undefined) return;
+  if (target.closest("input") !== null) return;
+  const id = Number(row.dataset.id);
+  const group = row.dataset.kind === "group";
+  const icon = target.closest<HTMLElement>(".keyState");
+  const name = target.closest(".keyName");
+  if (icon !== null || name !== null) {
+    // names, labels and icons act once the build has attached their taps
+    if (!keywords.rowTaps) return;
+    if (icon !== null) {
+      const shown = Number(icon.dataset.state);
+      void (group ? changeEnableGroup(id, shown) : changeEnableKey(id, shown));
+    } else {
+      void (group ? editGroup(id) : editKey(id));
+    }
+    return;
+  }
+  const box = row.querySelector<HTMLInputElement>("input[type=checkbox]");
+  if (box !== null) box.checked = !box.checked;
+}
+
+/** Binds the keyword controls under `root`, and the editor's swipe back, for the life of the workspace. */
+export function bindKeywords(root: HTMLElement): void {
+  resetKeywordsState();
+  listen(root, "click", (event) => {
+    const target = event.target instanceof Element ? event.target : null;
+    const control = target?.closest<HTMLButtonElement>("button[id]");
+    const action = control === null || control === undefined ? undefined : controls[control.id];
+    if (control instanceof HTMLButtonElement && action !== undefined) {
+      if (control.disabled) return;
+      event.preventDefault();
+      void action();
+      return;
+    }
+    // a tap on the shade around a popup closes it
+    if (target instanceof HTMLElement && target.classList.contains("popup")) target.hidden = true;
+  });
+  listen(root, "change", (event) => {
+    if (event.target instanceof HTMLSelectElement && event.target.id === "listGroup") putGroupInForm();
+  });
+  const list = document.getElementById("listKey");
+  if (list !== null) listen(list, "click", onListTap);
+  const editor = document.getElementById("editKeyPage");
+  if (editor !== null) {
+    const remove = platform.swipes.onSwipe(editor, {
+      threshold: swipeBackDistance,
+      onSwipe: (direction) => {
+        // not while the keyword screen's list is being built
+        if (direction !== "left" || keywords.isOnLoadKey === 1) return false;
+        void backKeyList();
+        return true;
+      },
+    });
+    onEnd(remove);
+  }
+}
