@@ -54,7 +54,7 @@ function onListTap(event: MouseEvent): void {
   if (target.closest("input") !== null) return;
   const id = Number(row.dataset.id);
   const group = row.dataset.kind === "group";
-  const icon = target.closest<HTMLElement>(".keyState");
+  const icon = target.closest<HTMLElement>(".keyIcon");
   const name = target.closest(".keyName");
   if (icon !== null || name !== null) {
     // names, labels and icons act once the build has attached their taps

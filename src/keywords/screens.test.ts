@@ -13,7 +13,7 @@ const rowsShown = () =>
     kind: row.dataset.kind,
     id: row.dataset.id,
     ticked: row.querySelector("input")?.checked,
-    state: row.querySelector<HTMLElement>(".keyState")?.dataset.state,
+    state: row.querySelector<HTMLElement>(".keyIcon")?.dataset.state,
     name: row.querySelector(".keyName")?.textContent,
   }));
 const options = (id: string) =>
@@ -91,11 +91,11 @@ describe("the keyword screen", () => {
     tap(row);
     expect(byId<HTMLInputElement>("chkKey7").checked).toBe(true);
     // the taps on icons, names and labels are attached 500 ms after the build
-    tap(row?.querySelector(".keyState") ?? null);
+    tap(row?.querySelector(".keyIcon") ?? null);
     await settle();
     expect(await rows("SELECT enableKey FROM userkeyword WHERE idkey = 7")).toEqual([{ enableKey: 1 }]);
     await vi.advanceTimersByTimeAsync(500);
-    tap(row?.querySelector(".keyState") ?? null);
+    tap(row?.querySelector(".keyIcon") ?? null);
     await settle();
     expect(await rows("SELECT enableKey FROM userkeyword WHERE idkey = 7")).toEqual([{ enableKey: 0 }]);
     expect(rowsShown()[2]).toEqual({

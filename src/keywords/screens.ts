@@ -55,7 +55,7 @@ export function appliedIds(list: string): Set<number> {
 
 function stateIcon(enable: number | null) {
   const on = enable === 1;
-  return html`<button type="button" class="keyState" data-state="${on ? 1 : 0}" aria-label="${on ? "On" : "Off"}"><img src="${on ? iconOn : iconOff}" alt="" width="24" height="24"></button>`;
+  return html`<button type="button" class="keyIcon" data-state="${on ? 1 : 0}" aria-label="${on ? "On" : "Off"}"><img src="${on ? iconOn : iconOff}" alt="" width="24" height="24"></button>`;
 }
 
 /**

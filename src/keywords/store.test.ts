@@ -248,7 +248,7 @@ describe("flipping a state icon", () => {
     await changeEnableGroup(2, 0);
     expect(await rows("SELECT enableKey FROM userkeyword")).toEqual([{ enableKey: 0 }]);
     expect(await rows("SELECT enableGroup FROM usergroup")).toEqual([{ enableGroup: 1 }]);
-    const icon = document.querySelector("#chkKey4 ~ .keyState") as HTMLElement;
+    const icon = document.querySelector("#chkKey4 ~ .keyIcon") as HTMLElement;
     expect([icon.dataset.state, icon.querySelector("img")?.getAttribute("src")]).toEqual([
       "0",
       "img/list/ico_no_check.png",

@@ -165,7 +165,7 @@ export async function saveKeyInDB(): Promise<void> {
 
 function rowIcon(kind: "group" | "keyword", id: number): HTMLElement | null {
   const box = document.getElementById(`${kind === "group" ? "chkGrp" : "chkKey"}${id}`);
-  return box?.closest(".keyRow")?.querySelector<HTMLElement>(".keyState") ?? null;
+  return box?.closest(".keyRow")?.querySelector<HTMLElement>(".keyIcon") ?? null;
 }
 
 /** Shows the state on a row's icon. */

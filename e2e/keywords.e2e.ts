@@ -1,0 +1,158 @@
+import { resolve } from "node:path";
+import type { Page, Request } from "playwright-core";
+import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
+import { type DemoServer, startDemoServer } from "../server/app";
+import { type BrowserSession, openBrowser, screenshot } from "./browser";
+
+let server: DemoServer;
+let session: BrowserSession | undefined;
+
+beforeAll(async () => {
+  server = await startDemoServer({
+    distDir: resolve(import.meta.dirname, "../dist"),
+    vb: 1,
+    liveIntervalMs: 0,
+  });
+});
+
+afterEach(async (context) => {
+  if (session !== undefined && context.task.result?.state === "fail")
+    await screenshot(session.page, "keywords");
+  await session?.close();
+  session = undefined;
+});
+
+afterAll(async () => {
+  await server?.close();
+});
+
+/** The bodies of the requests to `script`, as they are sent. */
+function bodiesOf(page: Page, script: string): URLSearchParams[] {
+  const bodies: URLSearchParams[] = [];
+  page.on("request", (request: Request) => {
+    if (request.url().endsWith(script)) bodies.push(new URLSearchParams(request.postData() ?? ""));
+  });
+  return bodies;
+}
+
+async function login(page: Page, titles: URLSearchParams[]): Promise<void> {
+  const before = titles.length;
+  await page.fill("#txtUserName", server.accounts.demo.user);
+  await page.fill("#txtPassword", server.accounts.demo.password);
+  await page.click("#enterVela");
+  await expect.poll(() => titles.length).toBe(before + 1);
+  await page.waitForSelector("#busy", { state: "hidden" });
+}
+
+const rowNames = (page: Page) =>
+  page.$$eval("#listKey .keyRow", (rows) =>
+    rows.map((row) => `${(row as HTMLElement).dataset.kind}:${row.querySelector(".keyName")?.textContent}`),
+  );
+
+async function openKeywords(page: Page): Promise<void> {
+  await page.click("#buttonKey");
+  await page.waitForSelector("#keyPage", { state: "visible" });
+  await page.waitForSelector("#listKey .keyRow");
+  await page.waitForSelector("#busy", { state: "hidden" });
+}
+
+async function admin(page: Page, entry: string): Promise<void> {
+  await page.click("#buttonManKey");
+  await page.waitForSelector("#popupMenu", { state: "visible" });
+  await page.click(entry);
+}
+
+test("a group and a keyword made on the phone reach the server, come back after a new login and filter the wire", async () => {
+  session = await openBrowser();
+  const { page } = session;
+  const titles = bodiesOf(page, "API_Data_TTY.php");
+  const uploads = bodiesOf(page, "savexml.php");
+  await page.goto(server.url);
+  await expect.poll(() => page.inputValue("#urlApp")).toBe(server.url);
+  await login(page, titles);
+
+  await openKeywords(page);
+  expect(await rowNames(page)).toEqual([
+    "group:Economia e mercati",
+    "keyword:inflazione",
+    "keyword:borsa pil",
+    "keyword:banca d'italia",
+    "group:Sport & tempo libero",
+    "keyword:juventus",
+    "keyword:inter napoli",
+  ]);
+
+  // a new group: not in the document until it has a keyword
+  await admin(page, "#buttonGroup");
+  await page.waitForSelector("#popupGroup", { state: "visible" });
+  await page.fill("#nameGroup", 'Porti "&" navi');
+  await page.click("#saveGroup");
+  await expect.poll(() => uploads.length).toBe(1);
+  await page.waitForSelector("#popupGroup", { state: "hidden" });
+  await expect.poll(() => rowNames(page)).toContain('group:Porti "&" navi');
+  expect([...(uploads[0]?.keys() ?? [])]).toEqual(["xml", "l", "sessname"]);
+  expect(uploads[0]?.get("xml")).not.toContain("Porti");
+
+  // a new keyword in it, with a colour of the palette
+  await admin(page, "#buttonNewKey");
+  await page.waitForSelector("#editKeyPage", { state: "visible" });
+  await page.fill("#AndKey", "gru & porto");
+  await page.selectOption("#listGroupInKey", { label: 'Porti "&" navi' });
+  await page.click('#editKeyPage .colourSwatch[data-colour="#ff8000"]');
+  await page.click("#buttonSave");
+  await expect.poll(() => uploads.length).toBe(2);
+  await page.waitForSelector("#busy", { state: "hidden" });
+  expect(await page.inputValue("#AndKey")).toBe("");
+  const xml = uploads[1]?.get("xml") ?? "";
+  expect(xml).toContain(
+    '\t<group id="3" enable="1" name="Porti &quot;&amp;&quot; navi">\n\t\t<keyword>\n\t\t\t<id>6</id>\n',
+  );
+  expect(xml).toContain("\t\t\t<AndKey><![CDATA[gru |eamp;|amp; porto]]></AndKey>\n");
+  expect(xml).toContain("\t\t\t<Color>#ff8000</Color>\n\t\t\t<Wire></Wire>\n");
+
+  // a new login takes the server's set
+  await page.click("#backToKeyPage");
+  await page.waitForSelector("#keyPage", { state: "visible" });
+  await page.click("#backToNewsPageKey");
+  await page.click("#logoutNewsPage");
+  await page.waitForSelector("#loginPage", { state: "visible" });
+  await login(page, titles);
+  await openKeywords(page);
+  expect((await rowNames(page)).slice(-2)).toEqual(['group:Porti "&" navi', "keyword:gru & porto"]);
+  expect(await page.getAttribute("#chkKey6 ~ .keyLabel", "style")).toBe("color:#ff8000");
+
+  // applied: every title request carries it, and the key button removes it
+  await page.check("#chkKey6");
+  await page.check("#chkKey1");
+  await page.click("#buttonRefresh");
+  await page.waitForSelector("#newsPage", { state: "visible" });
+  await expect.poll(() => titles.at(-1)?.get("k")).toBe("1,6");
+  expect(titles.at(-1)?.get("g")).toBe("-1");
+  expect(await page.textContent("#buttonKey")).toBe("Togli");
+
+  await page.click("#buttonKey");
+  await expect.poll(() => titles.at(-1)?.get("k")).toBe("-1");
+  expect(await page.textContent("#buttonKey")).toBe("Chiavi");
+  expect(await page.isVisible("#newsPage")).toBe(true);
+});
+
+test("deleting a group removes it with its keywords, on the phone and on the server", async () => {
+  session = await openBrowser();
+  const { page } = session;
+  const titles = bodiesOf(page, "API_Data_TTY.php");
+  const uploads = bodiesOf(page, "savexml.php");
+  await page.goto(server.url);
+  await expect.poll(() => page.inputValue("#urlApp")).toBe(server.url);
+  await login(page, titles);
+  await openKeywords(page);
+  await page.check("#chkGrp1");
+  await admin(page, "#buttonDelGroup");
+  await expect.poll(() => uploads.length).toBe(1);
+  await expect.poll(async () => (await rowNames(page))[0]).toBe("group:Sport & tempo libero");
+  expect(uploads[0]?.get("xml")).not.toContain('id="1"');
+  expect(
+    server.db.prepare("SELECT name FROM kgroups WHERE user_id = ? ORDER BY id").all(server.accounts.demo.id),
+  ).not.toContainEqual({
+    name: "Economia e mercati",
+  });
+});
