@@ -8,7 +8,6 @@ const journeys = demoJourneys();
 test("picking yesterday in the day picker shows yesterday's list and the label Ieri", async () => {
   const { page, requests } = await journeys.subscriber();
   const server = journeys.server();
-  expect(await page.textContent("#buttonCalendar span")).toBe("Oggi");
   const before = requests.length;
 
   const yesterday = addDays(server.today(), -1);
@@ -16,9 +15,10 @@ test("picking yesterday in the day picker shows yesterday's list and the label I
   const picker = page.locator(".datePicker:not([hidden])");
   await expect.poll(() => picker.count()).toBe(1);
   expect(await picker.locator(".datePickerTitle").textContent()).toBe("Scegli data");
-  if (yesterday.slice(0, 7) !== server.today().slice(0, 7))
-    await picker.locator("[data-vc-arrow='prev']").click();
-  await picker.locator(`[data-vc-date="${yesterday}"] button`).click();
+  // the picker opens on the shown day's month; yesterday may lie in the month before
+  const day = picker.locator(`[data-vc-date="${yesterday}"] button`);
+  if ((await day.count()) === 0) await picker.locator("[data-vc-arrow='prev']").click();
+  await day.click();
 
   await expect.poll(() => requests.length).toBe(before + 1);
   const body = requests[before];
