@@ -62,7 +62,8 @@ async function admin(page: Page, entry: string): Promise<void> {
   await page.click(entry);
 }
 
-test("a group and a keyword made on the phone reach the server, come back after a new login and filter the wire", async () => {
+/** A new browser in the workspace of the demo subscriber, with the title requests and uploads it sends. */
+async function inWorkspace() {
   session = await openBrowser();
   const { page } = session;
   const titles = bodiesOf(page, "API_Data_TTY.php");
@@ -70,6 +71,11 @@ test("a group and a keyword made on the phone reach the server, come back after 
   await page.goto(server.url);
   await expect.poll(() => page.inputValue("#urlApp")).toBe(server.url);
   await login(page, titles);
+  return { page, titles, uploads };
+}
+
+test("a group and a keyword made on the phone reach the server, come back after a new login and filter the wire", async () => {
+  const { page, titles, uploads } = await inWorkspace();
 
   await openKeywords(page);
   expect(await rowNames(page)).toEqual([
@@ -137,13 +143,7 @@ test("a group and a keyword made on the phone reach the server, come back after 
 });
 
 test("deleting a group removes it with its keywords, on the phone and on the server", async () => {
-  session = await openBrowser();
-  const { page } = session;
-  const titles = bodiesOf(page, "API_Data_TTY.php");
-  const uploads = bodiesOf(page, "savexml.php");
-  await page.goto(server.url);
-  await expect.poll(() => page.inputValue("#urlApp")).toBe(server.url);
-  await login(page, titles);
+  const { page, uploads } = await inWorkspace();
   await openKeywords(page);
   await page.check("#chkGrp1");
   await admin(page, "#buttonDelGroup");
