@@ -264,18 +264,19 @@ export function removeRowFromList(): void {
 }
 
 // In one task: the batch above the rows, as many rows off the bottom. A user scrolled down stays on
-// the rows being read: where the browser did not move the offset itself, it is moved by the height added.
+// the row at the top of the window: where the browser did not keep it in place itself, the offset is
+// moved by as much as the row moved.
 function prepend(list: HTMLElement, markup: string): void {
-  const before = scrollOffset();
+  const keep = scrollOffset() >= keepScrollFrom;
+  const anchor = keep ? rowsOf(list).find((row) => row.getBoundingClientRect().bottom > 0) : undefined;
+  const anchorTop = anchor?.getBoundingClientRect().top ?? 0;
   const batch = document.createElement("template");
   batch.innerHTML = markup;
   list.prepend(batch.content);
   removeRowFromList();
-  if (before < keepScrollFrom) return;
-  const added = rowsOf(list)
-    .slice(0, query.nNewsTemp)
-    .reduce((sum, row) => sum + row.getBoundingClientRect().height, 0);
-  if (scrollOffset() === before && added > 0) scrollToOffset(before + added);
+  if (anchor === undefined || !anchor.isConnected) return;
+  const moved = anchor.getBoundingClientRect().top - anchorTop;
+  if (moved !== 0) scrollToOffset(scrollOffset() + moved);
 }
 
 function scrollAfterRendering(page: number): void {
