@@ -1,6 +1,7 @@
 import { cpSync, existsSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vitest/config";
+import { offlineShell } from "./scripts/offline-shell.ts";
 
 // The app's own pictures live in img/ at the project root and are served and
 // shipped unchanged under /img/, since their names are formed at run time
@@ -25,7 +26,7 @@ function appPictures(): Plugin {
 
 export default defineConfig({
   base: "./",
-  plugins: [appPictures()],
+  plugins: [appPictures(), offlineShell()],
   build: {
     outDir: "dist",
     emptyOutDir: true,

@@ -3,6 +3,7 @@ import type { Page, Route } from "playwright-core";
 import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
 import { type BrowserSession, openBrowser, screenshot } from "./browser";
 import { type StaticServer, serveApp } from "./static-server";
+import { expectUnreachableServer } from "./unreachable";
 
 // The app is served with a news server under /api/ whose scripts the tests answer themselves.
 let server: StaticServer;
@@ -158,22 +159,7 @@ test("an unreachable server gives the busy texts of attempts 1 to 6, then the me
   await expect.poll(() => page.inputValue("#urlApp")).toBe(api);
   await page.route(`${api}auth.php`, (route) => route.abort("connectionrefused"));
   await page.click("#enterVela");
-  const busyText = () => page.textContent("#busyText");
-  await expect.poll(busyText).toBe("Connessione in corso...");
-  for (let attempt = 2; attempt <= 6; attempt++) {
-    // each failure arrives in real time; the fake clock then runs the 4000 ms wait in steps
-    await expect
-      .poll(async () => {
-        await page.clock.runFor(1000);
-        return busyText();
-      })
-      .toBe(`${attempt}° tentantivo di connessione...`);
-  }
-  await page.waitForSelector("#messReturn", { state: "visible" });
-  expect(await page.innerHTML("#messReturn")).toBe(
-    "Il server remoto non risponde.<br>Controllare la correttezza dell'indirizzo di connessione.",
-  );
-  expect(await page.isVisible("#busy")).toBe(false);
+  await expectUnreachableServer(page);
   await screenshot(page, "login-unreachable");
 });
 

@@ -3,6 +3,7 @@ import "./platform/platform.css";
 import { onLoad } from "./access/login";
 import { platform, setWorkspaceHandlers } from "./access/platform";
 import { loadConfig } from "./config";
+import { keepAppOffline } from "./platform/offline";
 
 // The workspace's code is a chunk of its own, fetched once the login screen has
 // painted, so that the login screen downloads only what it needs.
@@ -21,7 +22,10 @@ async function start(): Promise<void> {
     close: () => void loadWorkspaceCode().then(([, scope]) => scope.endWorkspace()),
   });
   onLoad();
-  platform.afterPaint(() => void loadWorkspaceCode());
+  platform.afterPaint(() => {
+    void loadWorkspaceCode();
+    keepAppOffline();
+  });
 }
 
 void start();
