@@ -111,6 +111,19 @@ describe("date picker", () => {
     expect(cell("2024-04-03")?.hasAttribute("data-vc-date-selected")).toBe(true);
   });
 
+  test("the arrow goes back to the month before, whose days within the depth can be chosen", () => {
+    const picker = createDatePicker(input, {
+      ...options(),
+      daysBack: 60,
+      enabledDays: ["2024-04-03", "2024-05-15"],
+    });
+    picker.open();
+    document.querySelector<HTMLElement>(".datePicker [data-vc-arrow=prev]")?.click();
+    expect(document.querySelector(".datePicker [data-vc=month]")?.textContent).toBe("Aprile");
+    tap("2024-04-03");
+    expect(chosen).toEqual(["03-04-2024"]);
+  });
+
   test("Escape or a tap beside the box closes it without a day", () => {
     const picker = createDatePicker(input, options());
     const overlay = document.querySelector(".datePicker") as HTMLElement;

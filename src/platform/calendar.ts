@@ -122,7 +122,8 @@ function calendarOptions(limits: DayLimits, onDay: (day: string) => void): Optio
     displayDatesOutside: false,
     selectionDatesMode: "single",
     enableDateToggle: false,
-    selectionMonthsMode: false,
+    // months are browsed with the arrows only (false would hide the arrows too), years not at all
+    selectionMonthsMode: "only-arrows",
     selectionYearsMode: false,
     // the calendar's own labels of the days are English dates
     onCreateDateEls(_self, dateEl) {
