@@ -14,6 +14,7 @@ import { askMailAccount } from "../src/sharing/mail";
 import { startShare } from "../src/sharing/share";
 import { swipe2 } from "../src/text/navigation";
 import { installTextView, resetTextView, viewNews } from "../src/text/view";
+import { onListTap, onOpenItem } from "../src/wire/list";
 import { populateDB } from "../src/workspace/local-db";
 import { initNavigation, manHashChange } from "../src/workspace/navigation";
 import { useWorkspacePlatform } from "../src/workspace/platform";
@@ -133,11 +134,9 @@ async function setUp(): Promise<void> {
     (_, n) =>
       `<div class="newsRow" data-id="${n + 1}" data-table="newsTTY" data-date="d${n}"><div class="newsTitle" id="${n + 1}tit"><b>${titleOf(n + 1)}</b><span class="readMark" id="read${n + 1}"></span></div></div>`,
   ).join("");
-  // the list's own delegated tap, as the title list binds it
-  list.addEventListener("click", (event) => {
-    const row = (event.target as Element).closest<HTMLElement>(".newsRow");
-    if (row !== null) viewNews(0, Number(row.dataset.id), row.dataset.table ?? "");
-  });
+  // the list's own delegated tap, opening the item as the start-up registers it
+  onOpenItem(viewNews);
+  list.addEventListener("click", onListTap);
 }
 
 async function measure(): Promise<Record<string, number>> {

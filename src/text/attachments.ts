@@ -3,6 +3,7 @@
 
 import { webAddress } from "../platform/browser";
 import { html, type Markup, sanitized } from "../platform/markup";
+import { posterOf } from "../wire/list";
 
 export type Edition = "pay" | "free";
 
@@ -11,12 +12,6 @@ export const originLinkText = "Pagina di origine della notizia";
 /** The address as it may enter the page, or undefined when it is not http or https. */
 function safe(address: string): string | undefined {
   return webAddress(address)?.href;
-}
-
-/** The poster of a video: ".jpg" in place of the first ".MP4" and, in the pay edition, of the first ".MOV". */
-export function posterAddress(video: string, edition: Edition): string {
-  const poster = video.replace(".MP4", ".jpg");
-  return edition === "pay" ? poster.replace(".MOV", ".jpg") : poster;
 }
 
 /** The page a link item opens: the address itself (kind 6), or under the news path (kind 4);
@@ -55,7 +50,7 @@ export function attachmentMarkup(
     case 54: {
       const src = safe(url);
       if (src === undefined) return html``;
-      const poster = safe(posterAddress(url, edition));
+      const poster = safe(posterOf(url, edition));
       const posterAttr = poster === undefined ? "" : html` poster="${poster}"`;
       return html`<video class="newsVideo" src="${src}"${posterAttr} controls preload="auto"></video>${label}`;
     }

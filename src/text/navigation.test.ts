@@ -7,7 +7,6 @@ import {
   changeTextFormat,
   changeTextSize,
   checkNewsPosition,
-  listTitleSize,
   moreNewsText,
   nextTextSize,
 } from "./navigation";
@@ -15,6 +14,7 @@ import { cacheItems, drawRows, settled, textFixture, textSession } from "./testi
 import { viewNews } from "./view";
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
+const titleSize = () => byId("listNews").style.getPropertyValue("--title-size");
 const formatIcon = () => byId("textFormat").querySelector("use")?.getAttribute("href");
 const rows = [
   { id: 30, table: "newsTTY" },
@@ -40,16 +40,6 @@ describe("text size", () => {
     expect(nextTextSize(size, desc)).toBe(next);
   });
 
-  test.each([
-    [12, 12],
-    [14, 12],
-    [16, 12],
-    [18, 14],
-    [30, 26],
-  ])("text size %i gives list titles of %i px", (size, title) => {
-    expect(listTitleSize(size)).toBe(title);
-  });
-
   test("seven taps on Aumenta from the default reach 30, further taps change nothing; titles follow", () => {
     const fixture = textFixture();
     drawRows(rows);
@@ -59,22 +49,22 @@ describe("text size", () => {
       sizes.push(fixture.store.entries.get("sizeText") ?? "");
     }
     expect(sizes).toEqual(["18", "20", "22", "24", "26", "28", "30", "30", "30"]);
-    expect([
-      byId("titleNews").style.fontSize,
-      byId("textNews").style.fontSize,
-      byId("30tit").style.fontSize,
-    ]).toEqual(["30px", "30px", "26px"]);
+    expect([byId("titleNews").style.fontSize, byId("textNews").style.fontSize, titleSize()]).toEqual([
+      "30px",
+      "30px",
+      "26px",
+    ]);
   });
 
   test("Diminuisci at 12 leaves 12 and still writes it", () => {
     const fixture = textFixture({ stored: { ...textSession, sizeText: "12" } });
     drawRows(rows);
     changeTextSize(0);
-    expect([
-      fixture.store.entries.get("sizeText"),
-      byId("textNews").style.fontSize,
-      byId("20tit").style.fontSize,
-    ]).toEqual(["12", "12px", "12px"]);
+    expect([fixture.store.entries.get("sizeText"), byId("textNews").style.fontSize, titleSize()]).toEqual([
+      "12",
+      "12px",
+      "12px",
+    ]);
   });
 });
 

@@ -2,6 +2,7 @@
 
 import { formatText, sizeText, writeFormatText, writeSizeText } from "../access/session";
 import type { SwipeDirection } from "../platform/swipe";
+import { applyListTitleSize, listTitleSize } from "../wire/list";
 import { backTitleList } from "../workspace/navigation";
 import { platform as workspacePlatform } from "../workspace/platform";
 import { onEnd, workspaceTimer } from "../workspace/scope";
@@ -79,22 +80,10 @@ export function checkNewsPosition(): void {
   if (offset > 0) workspaceTimer(scrollDelay, () => platform.screens.scrollToOffset(offset));
 }
 
-/** The font size of the list titles that follows a text size: 12 up to 16, else 4 less. */
-export function listTitleSize(size: number): number {
-  return size <= 16 ? 12 : size - 4;
-}
-
 /** The next text size: 2 smaller (0) or larger (1), within 12 to 30. */
 export function nextTextSize(size: number, descSize: 0 | 1): number {
   if (descSize === 0) return size > minTextSize ? size - 2 : size;
   return size < maxTextSize ? size + 2 : size;
-}
-
-/** The font size of the titles of the list, in pixels. */
-function applyListTitleSize(px: number): void {
-  for (const title of document.querySelectorAll<HTMLElement>("#listNews .newsTitle")) {
-    title.style.fontSize = `${px}px`;
-  }
 }
 
 /** `changeTextSize`: "Diminuisci" (0) and "Aumenta" (1), on the text and the list titles. */

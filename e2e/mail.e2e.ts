@@ -1,0 +1,109 @@
+import type { Page } from "playwright-core";
+import { expect, test } from "vitest";
+import { screenshot } from "./browser";
+import { useDemoWire } from "./text-wire";
+
+const { server: demo, openWire } = useDemoWire();
+
+/** The subscriber logged in, with `contacts` behind the Contact Picker when given, on the mail screen
+ * of the second item of the list. */
+async function mailScreen(contacts?: Array<{ name: string[]; email: string[] }>): Promise<Page> {
+  const page = await openWire(async (p) => {
+    if (contacts === undefined) return;
+    await p.addInitScript((list) => {
+      Object.defineProperty(navigator, "contacts", { value: { select: () => Promise.resolve(list) } });
+    }, contacts);
+  });
+  const title = page.locator("#listNews .newsRow").nth(1).locator(".newsTitle");
+  await title.click();
+  await expect.poll(() => page.isVisible("#textPage")).toBe(true);
+  await page.click("#textEmail");
+  await expect.poll(() => page.isVisible("#mailPage")).toBe(true);
+  return page;
+}
+
+const alertText = (page: Page) => page.textContent("#alertText");
+
+test("a mail sent through the server lands in its outbox with the item's subject, text and link", async () => {
+  const page = await mailScreen();
+  const id = await page.evaluate(() =>
+    document.querySelector("#listNews .newsRow:nth-child(2)")?.getAttribute("data-id"),
+  );
+  const subject = await page.inputValue("#objectMail");
+  const text = await page.inputValue("#textMail");
+  expect(subject).not.toBe("");
+  expect(text).toMatch(
+    new RegExp(
+      `\\nWeb: ${demo().url}notizia\\.php\\?u=${demo().accounts.demo.id}\\$#\\$c=${id}\\$#\\$t=\\w*$`,
+    ),
+  );
+  await page.fill("#fromMail", "lettore@example.it");
+  await page.fill("#toMail", "amico@example.it;altro@example.it");
+  await screenshot(page, "mail-screen");
+  await page.click("#mailSend");
+
+  await expect.poll(() => page.isVisible("#textPage")).toBe(true);
+  expect(demo().mails.map((m) => m.mail)).toEqual([
+    { from: "lettore@example.it", to: "amico@example.it;altro@example.it", cc: "", bcc: "", subject, text },
+  ]);
+  expect(await page.evaluate(() => localStorage.getItem("mailFrom"))).toBe("lettore@example.it");
+
+  // the next visit brings the sender back and empties the recipients
+  await page.click("#textEmail");
+  expect([await page.inputValue("#fromMail"), await page.inputValue("#toMail")]).toEqual([
+    "lettore@example.it",
+    "",
+  ]);
+});
+
+test("a blank sender or recipient is refused with its message, and nothing is sent", async () => {
+  const page = await mailScreen();
+  const before = demo().mails.length;
+  await page.click("#mailSend");
+  await expect.poll(() => alertText(page)).toBe("Nessun mittente specificato");
+  await page.click("#alertOk");
+  await page.fill("#fromMail", "lettore@example.it");
+  await page.click("#mailSend");
+  await expect.poll(() => alertText(page)).toBe("Nessun destinatario specificato");
+  await page.click("#alertOk");
+  expect([demo().mails.length, await page.isVisible("#mailPage")]).toEqual([before, true]);
+});
+
+test("the contacts popup lists the device's contacts sorted and fills Cc: with the ticked ones", async () => {
+  const page = await mailScreen([
+    { name: ["bruno"], email: ["b@example.it"] },
+    { name: ["Anna"], email: ["a@example.it"] },
+    { name: [], email: ["senza.nome@example.it"] },
+    { name: ["Nessuno"], email: [] },
+  ]);
+  await page.fill("#toMail", "scritto@example.it");
+  await page.click("#ccMailButton");
+  await expect.poll(() => page.isVisible("#popupContact")).toBe(true);
+  expect(await page.$$eval("#contactList li", (items) => items.map((li) => li.textContent?.trim()))).toEqual([
+    "A",
+    "Anna",
+    "B",
+    "bruno",
+    "S",
+    "senza.nome@example.it",
+  ]);
+  await screenshot(page, "mail-contacts");
+  await page.click("#confirmMailButton");
+  await expect.poll(() => alertText(page)).toBe("Nessun contatto selezionato");
+  await page.click("#alertOk");
+  await page.check("#checkContact0");
+  await page.check("#checkContact2");
+  await page.click("#confirmMailButton");
+  await expect.poll(() => page.isHidden("#popupContact")).toBe(true);
+  expect([await page.inputValue("#toMail"), await page.inputValue("#ccMail")]).toEqual([
+    "scritto@example.it",
+    "a@example.it;senza.nome@example.it",
+  ]);
+});
+
+test("without the Contact Picker the contacts cannot be read, and says so", async () => {
+  const page = await mailScreen();
+  await page.click("#toMailButton");
+  await expect.poll(() => alertText(page)).toBe("VelaNews non riesce ad accedere alla lista dei contatti");
+  expect(await page.isHidden("#popupContact")).toBe(true);
+});
