@@ -118,7 +118,9 @@ describe("date picker", () => {
       enabledDays: ["2024-04-03", "2024-05-15"],
     });
     picker.open();
-    document.querySelector<HTMLElement>(".datePicker [data-vc-arrow=prev]")?.click();
+    const back = document.querySelector<HTMLElement>(".datePicker [data-vc-arrow=prev]");
+    expect(back?.style.visibility).toBe("");
+    back?.click();
     expect(document.querySelector(".datePicker [data-vc=month]")?.textContent).toBe("Aprile");
     tap("2024-04-03");
     expect(chosen).toEqual(["03-04-2024"]);
