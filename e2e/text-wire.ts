@@ -6,8 +6,9 @@ import { afterAll, afterEach, beforeAll, expect } from "vitest";
 import { type DemoServer, startDemoServer } from "../server/app";
 import { type BrowserSession, openBrowser } from "./browser";
 
-/** The demo server of the file's tests, started before them; one browser per test. */
-export function useDemoWire(): {
+/** The demo server of the file's tests, started before them (with `hostile`, every markup field
+ * carries script payloads); one browser per test. */
+export function useDemoWire(options: { hostile?: boolean } = {}): {
   server: () => DemoServer;
   openWire: (setUp?: (page: Page) => Promise<void>) => Promise<Page>;
 } {
@@ -19,6 +20,7 @@ export function useDemoWire(): {
       distDir: resolve(import.meta.dirname, "../dist"),
       vb: 1,
       liveIntervalMs: 0,
+      hostile: options.hostile ?? false,
     });
   });
   afterEach(async () => {
