@@ -8,8 +8,12 @@ import { offlineShell } from "./scripts/offline-shell.ts";
 // (agency logos by code, list icons by kind).
 function appPictures(): Plugin {
   const source = resolve(import.meta.dirname, "img");
+  let outDir = resolve(import.meta.dirname, "dist");
   return {
     name: "app-pictures",
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     configureServer(server) {
       server.middlewares.use("/img", (req, res, next) => {
         const path = resolve(source, `.${decodeURIComponent((req.url ?? "/").split("?")[0] ?? "/")}`);
@@ -19,7 +23,7 @@ function appPictures(): Plugin {
       });
     },
     closeBundle() {
-      cpSync(source, resolve(import.meta.dirname, "dist/img"), { recursive: true });
+      cpSync(source, resolve(outDir, "img"), { recursive: true });
     },
   };
 }
