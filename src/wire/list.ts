@@ -122,19 +122,34 @@ export interface Edition {
 
 const blank = (text: string) => text.trim() === "";
 
+// Text without "<" can hold no element: it goes in as it is, and only the rest passes the sanitizer.
+const plain = (field: string) => !field.includes("<");
+const plainLength = (field: string) => (field.includes("&") ? undefined : [...field].length);
+
 /** Sanitizes the server markup of a batch in one pass. */
 export function rowParts(items: readonly NewsItem[], edition: Edition, showKey: boolean): RowParts[] {
   const fields: string[] = [];
   for (const item of items) {
     fields.push(item.title, showKey && !blank(item.Keywork) ? item.Keywork : "", edition.label(item));
   }
-  const clean = sanitizeFields(fields);
-  return items.map((_item, n) => {
-    const [title, keyword, label] = [clean[3 * n], clean[3 * n + 1], clean[3 * n + 2]];
-    if (title !== undefined && edition.shorten) shortenText(title, titleLimit, titleKept);
-    const markupOf = (holder: HTMLElement | undefined) => trusted(holder?.innerHTML ?? "");
-    return { title: markupOf(title), keyword: markupOf(keyword), label: markupOf(label) };
+  // a plain title that may need shortening is measured as text, through the holders too
+  const direct = fields.map(
+    (field, n) =>
+      plain(field) && (n % 3 !== 0 || !edition.shorten || (plainLength(field) ?? 0) <= titleLimit),
+  );
+  const clean = sanitizeFields(fields.filter((_field, n) => !direct[n]));
+  let k = 0;
+  const parts = fields.map((field, n) => {
+    if (direct[n]) return trusted(field);
+    const holder = clean[k++];
+    if (holder !== undefined && n % 3 === 0 && edition.shorten) shortenText(holder, titleLimit, titleKept);
+    return trusted(holder?.innerHTML ?? "");
   });
+  return items.map((_item, n) => ({
+    title: parts[3 * n] ?? trusted(""),
+    keyword: parts[3 * n + 1] ?? trusted(""),
+    label: parts[3 * n + 2] ?? trusted(""),
+  }));
 }
 
 /** The read-mark place of a row, with the check mark when the item has been read. */
@@ -162,7 +177,7 @@ export const payEdition: Edition = {
     const colour = webColour(item.ageColor, payColour);
     return newsRow(
       item,
-      html`<div class="newsPic">${pictureMarkup(picture, "playIcon")}</div><svg class="newsIcon" aria-hidden="true"><use href="#i-news" /></svg><button class="ageTag" type="button" style="background:${colour}">${parts.label}</button>${titleBlock(item, parts)}<hr class="newsDivider">`,
+      html`<div class="newsPic">${pictureMarkup(picture, "playIcon")}</div><span class="newsIcon" aria-hidden="true"></span><button class="ageTag" type="button" style="background:${colour}">${parts.label}</button>${titleBlock(item, parts)}<hr class="newsDivider">`,
       "pay",
     );
   },

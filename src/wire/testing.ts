@@ -46,8 +46,9 @@ export function serverItems(first: number, count: number): Record<string, unknow
 }
 
 /** A workspace open on today's date with the tables created; every facility is a double. */
-export async function wireFixture(stored: Record<string, string> = {}) {
-  const fixture = workspaceFixture({ ...personalSession, newsPath, ...stored });
+export async function wireFixture(stored: Readonly<Record<string, string | undefined>> = {}) {
+  const given = Object.entries(stored).filter((entry): entry is [string, string] => entry[1] !== undefined);
+  const fixture = workspaceFixture({ ...personalSession, newsPath, ...Object.fromEntries(given) });
   const beeper = createBeeperDouble();
   useAccessPlatform({ beeper });
   beginScope();
