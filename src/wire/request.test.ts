@@ -293,7 +293,7 @@ describe("the cache", () => {
     ]);
   });
 
-  test("of two items with one id under two tables the first is kept, and the rest of the batch too", async () => {
+  test("two items with one id under two tables are both kept, and the rest of the batch too", async () => {
     const f = await wireFixture();
     moreNews(0);
     const pair = [
@@ -303,9 +303,13 @@ describe("the cache", () => {
     ];
     await answer(f, { nNews: 3, titles: pair });
     expect(listIds()).toEqual([12, 12, 11]);
-    const rows = await rowsOf(f.database, "SELECT IdNews, TableNews, Title FROM news ORDER BY IdNews DESC");
+    const rows = await rowsOf(
+      f.database,
+      "SELECT IdNews, TableNews, Title FROM news ORDER BY IdNews DESC, TableNews",
+    );
     expect(rows).toEqual([
       { IdNews: 12, TableNews: "newsMedia", Title: "Titolo 12" },
+      { IdNews: 12, TableNews: "newsTTY", Title: "Altro" },
       { IdNews: 11, TableNews: "newsTTY", Title: "Titolo 11" },
     ]);
   });

@@ -23,10 +23,11 @@ const createTables = [
     "login INTEGER, connId INTEGER)",
   "CREATE TABLE userkeyword (idkey INTEGER PRIMARY KEY, colorkey VARCHAR(7), AndKey TEXT, OrKey TEXT, " +
     "PhrKey TEXT, NotKey TEXT, wireKey TEXT, idgroup INTEGER, enableKey INTEGER, login INTEGER, connId INTEGER)",
-  "CREATE TABLE news (IdNews INTEGER PRIMARY KEY, TableNews VARCHAR(12), Title VARCHAR(255), Text TEXT, " +
+  // an item is named by its id together with its table: two tables may hold the same id
+  "CREATE TABLE news (IdNews INTEGER NOT NULL, TableNews VARCHAR(12) NOT NULL, Title VARCHAR(255), Text TEXT, " +
     "Newsdate VARCHAR(6), NewsTime VARCHAR(5), Line INTEGER, Priority INTEGER, UCC VARCHAR(12), " +
     "attachFlag INTEGER, attachUrl TEXT, connId INTEGER, ageName VARCHAR(255), ageColor VARCHAR(7), " +
-    "isTable INTEGER, catName VARCHAR(255), Keywork TEXT)",
+    "isTable INTEGER, catName VARCHAR(255), Keywork TEXT, PRIMARY KEY (IdNews, TableNews))",
 ] as const;
 
 /** The base data one rebuild writes, with the session values it reads. */
