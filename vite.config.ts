@@ -9,10 +9,13 @@ import { offlineShell } from "./scripts/offline-shell.ts";
 function appPictures(): Plugin {
   const source = resolve(import.meta.dirname, "img");
   let outDir = resolve(import.meta.dirname, "dist");
+  let building = false;
   return {
     name: "app-pictures",
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
+      // the test runner also closes its bundles, with an output folder it never writes
+      building = config.command === "build" && !config.mode.startsWith("test");
     },
     configureServer(server) {
       server.middlewares.use("/img", (req, res, next) => {
@@ -23,7 +26,7 @@ function appPictures(): Plugin {
       });
     },
     closeBundle() {
-      cpSync(source, resolve(outDir, "img"), { recursive: true });
+      if (building) cpSync(source, resolve(outDir, "img"), { recursive: true });
     },
   };
 }
