@@ -129,6 +129,44 @@ describe("screens", () => {
   });
 });
 
+describe("the focus follows the screen", () => {
+  /** A button on each screen and one in an overlay outside them. */
+  function withControls(): void {
+    for (const id of IDS)
+      document.getElementById(id)?.insertAdjacentHTML("beforeend", `<button id="${id}Button">x</button>`);
+    document.body.insertAdjacentHTML(
+      "beforeend",
+      `<div role="dialog"><button id="overlayButton">OK</button></div>`,
+    );
+  }
+  const focused = () => document.activeElement?.id;
+
+  test.each([
+    { name: "from the control tapped on the screen left", start: "newsPageButton", to: "textPage" },
+    { name: "from the page itself", start: undefined, to: "textPage" },
+  ])("a move brings the focus to the new screen $name", ({ start, to }) => {
+    withControls();
+    if (start !== undefined) document.getElementById(start)?.focus();
+    showScreen(to);
+    expect([focused(), document.getElementById(to)?.tabIndex]).toEqual([to, -1]);
+  });
+
+  test("a focus in an overlay over the screens stays there", () => {
+    withControls();
+    document.getElementById("overlayButton")?.focus();
+    showScreen("mailPage");
+    expect(focused()).toBe("overlayButton");
+  });
+
+  test("the back key brings the focus to the screen it returns to", async () => {
+    withControls();
+    showScreen("textPage");
+    document.getElementById("textPageButton")?.focus();
+    await backKey();
+    expect(focused()).toBe("newsPage");
+  });
+});
+
 describe("fade", () => {
   test("sets the opacity with a transition and resolves after the duration", async () => {
     vi.useFakeTimers();

@@ -60,6 +60,18 @@ function readState(state: unknown): HistoryState | undefined {
   return { screen, scroll: typeof scroll === "number" ? scroll : 0 };
 }
 
+// The focus follows the screen: left on a control of a hidden screen, it would send the next Tab
+// from a place no longer on show. The screen itself takes it, so that Tab goes on to its first
+// control; a focus inside the new screen or in an overlay over the screens stays where it is.
+function focusScreen(el: HTMLElement): void {
+  const active = document.activeElement;
+  const onShow = (node: Element) =>
+    el.contains(node) || !set.ids.some((id) => screenElement(id).contains(node));
+  if (active !== null && active !== document.body && onShow(active)) return;
+  if (!el.hasAttribute("tabindex")) el.tabIndex = -1;
+  el.focus({ preventScroll: true });
+}
+
 // Every screen's visibility is set explicitly, so exactly one is visible afterwards
 // whatever was visible before. A screen that becomes visible starts at its top.
 function select(id: string): void {
@@ -68,6 +80,7 @@ function select(id: string): void {
   set.leftAt.set(set.current, scrollOffset());
   scrollToOffset(0);
   set.current = id;
+  focusScreen(screenElement(id));
 }
 
 function slide(el: HTMLElement, reverse: boolean): void {

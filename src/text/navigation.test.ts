@@ -180,6 +180,44 @@ describe("moving from item to item", () => {
     ]);
   });
 
+  test.each([
+    {
+      name: "the left arrow shows the item of the row above",
+      key: "ArrowLeft",
+      at: ["textPage", "Notizia 30"],
+    },
+    {
+      name: "the right arrow shows the item of the row below",
+      key: "ArrowRight",
+      at: ["textPage", "Notizia 10"],
+    },
+    { name: "Escape goes back to the list", key: "Escape", at: ["newsPage", "Notizia 20"] },
+    { name: "the down arrow is left to the scrolling", key: "ArrowDown", at: ["textPage", "Notizia 20"] },
+  ])("on the text screen, $name", async ({ key, at }) => {
+    const fixture = await showing(20, "newsTTY");
+    const acted = fixture.keys.press(key);
+    await afterMove(fixture);
+    expect([acted, currentLocation(), byId("titleNews").textContent]).toEqual([key !== "ArrowDown", ...at]);
+  });
+
+  test("past the top row the left arrow goes back to the list, like the swipe", async () => {
+    const fixture = await showing(30, "newsTTY");
+    fixture.keys.press("ArrowLeft");
+    expect([currentLocation(), fixture.busy.shown]).toEqual(["newsPage", []]);
+  });
+
+  test("back on the title screen the arrows and Escape do nothing of the text screen's", async () => {
+    const fixture = await showing(20, "newsTTY");
+    backTitleList(0);
+    const acted = ["ArrowLeft", "ArrowRight", "Escape"].map((key) => fixture.keys.press(key));
+    await afterMove(fixture);
+    expect([acted, fixture.busy.shown, byId("titleNews").textContent]).toEqual([
+      [false, false, false],
+      [],
+      "Notizia 20",
+    ]);
+  });
+
   test("20 px down at the very top goes back to the list", async () => {
     const fixture = await showing(20, "newsTTY");
     fixture.swipes.drag(textPage(), 0, 20);
@@ -262,6 +300,22 @@ describe("back to the item's row", () => {
     expect([currentLocation(), fixture.layout.scrolls]).toEqual(["newsPage", []]);
     await vi.advanceTimersByTimeAsync(1);
     expect(fixture.layout.scrolls).toEqual([700]);
+  });
+
+  test.each([
+    { name: "the title screen holds the focus: the item's row takes it", moved: false, focus: "20tit" },
+    { name: "the focus was moved meanwhile: it stays", moved: true, focus: "textMinus" },
+  ])("back to the list, $name", async ({ moved, focus }) => {
+    const fixture = textFixture();
+    cacheItems(fixture.database, items);
+    drawRows(rows);
+    viewNews(0, 20, "newsTTY");
+    await settled(fixture.database);
+    byId("newsPage").tabIndex = -1;
+    byId("newsPage").focus();
+    if (moved) byId("textMinus").focus();
+    checkNewsPosition();
+    expect(document.activeElement?.id).toBe(focus);
   });
 
   test("with the item's row gone from the list, nothing scrolls", async () => {

@@ -7,7 +7,7 @@ import { backTitleList } from "../workspace/navigation";
 import { platform as workspacePlatform } from "../workspace/platform";
 import { onEnd, workspaceTimer } from "../workspace/scope";
 import { platform } from "./platform";
-import { applyTextFormat, applyTextSize, textView, viewNews } from "./view";
+import { applyTextFormat, applyTextSize, checkIfIsInText, textView, viewNews } from "./view";
 
 export const movingText = "Caricamento notizia...";
 export const moveDelay = 700; // ms, from the swipe to the item opened
@@ -62,20 +62,39 @@ export function swipe2(direction: SwipeDirection, distance: number): boolean {
   return false;
 }
 
-/** Installs the text screen's gesture, until the workspace ends. */
+/** The keys of the text screen: the left and right arrows do what the sideways swipes do, Escape
+ * what the back arrow does. True when the key acted. */
+export function textKey(key: string): boolean {
+  if (checkIfIsInText() !== 1) return false;
+  if (key === "ArrowLeft" || key === "ArrowRight") {
+    moreNewsText(key === "ArrowLeft" ? 0 : 1);
+    return true;
+  }
+  if (key === "Escape") {
+    backTitleList(0);
+    return true;
+  }
+  return false;
+}
+
+/** Installs the text screen's gesture and keys, until the workspace ends. */
 export function installTextSwipe(): void {
   const screen = document.getElementById("textPage");
   if (screen === null) return;
   onEnd(workspacePlatform.swipes.onSwipe(screen, { threshold: downDistance, onSwipe: swipe2 }));
+  onEnd(workspacePlatform.keys.onKey(textKey));
 }
 
 /** `checkNewsPosition`: brings the row of the item shown into view, 200 px below the top, unless it
- * is nearer the top than that. */
+ * is nearer the top than that; the focus, when the title screen holds it, goes to the row's title. */
 export function checkNewsPosition(): void {
   const rows = listRows();
   const row = rows[shownRowIndex(rows)];
   const screen = document.getElementById("newsPage");
   if (row === undefined || screen === null) return;
+  // back by the keyboard, the next Tab goes on from the item's row; a focus moved meanwhile stays
+  if (document.activeElement === screen)
+    row.querySelector<HTMLElement>(".newsTitle")?.focus({ preventScroll: true });
   const offset = platform.screens.elementTop(row) - platform.screens.elementTop(screen) - rowMargin;
   if (offset > 0) workspaceTimer(scrollDelay, () => platform.screens.scrollToOffset(offset));
 }

@@ -108,7 +108,7 @@ export function drawRows(rows: ReadonlyArray<{ id: number; table: string; title?
     .map(
       (r) =>
         `<div class="newsRow" data-id="${r.id}" data-table="${r.table}" data-date="2025-03-05T09:00:00Z">` +
-        `<div class="newsTitle" id="${r.id}tit">${r.title ?? `Titolo ${r.id}`}<span class="readMark" id="read${r.id}"></span></div></div>`,
+        `<div class="newsTitle" id="${r.id}tit" role="button" tabindex="0">${r.title ?? `Titolo ${r.id}`}<span class="readMark" id="read${r.id}"></span></div></div>`,
     )
     .join("");
 }

@@ -5,6 +5,7 @@ import { type DatePickers, webDatePickers } from "../platform/calendar";
 import { type OpenDatabase, openDatabase } from "../platform/database";
 import { type MessageDialog, webDialog } from "../platform/dialog";
 import { type Http, webHttp } from "../platform/http";
+import { type Keys, webKeys } from "../platform/keys";
 import { type Lifecycle, webLifecycle } from "../platform/lifecycle";
 import { type Swipes, webSwipes } from "../platform/swipe";
 import { type Timers, webTimers } from "../platform/timers";
@@ -16,6 +17,7 @@ export interface WorkspacePlatform {
   datePickers: DatePickers;
   lifecycle: Lifecycle;
   swipes: Swipes;
+  keys: Keys;
   timers: Timers;
   openDatabase: OpenDatabase;
 }
@@ -27,6 +29,7 @@ export const platform: WorkspacePlatform = {
   datePickers: webDatePickers,
   lifecycle: webLifecycle,
   swipes: webSwipes,
+  keys: webKeys,
   timers: webTimers,
   openDatabase,
 };

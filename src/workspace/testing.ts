@@ -8,6 +8,7 @@ import { createCredentialsDouble } from "../platform/credentials";
 import { type Database, openMemoryDatabase, type Row } from "../platform/database";
 import { createDialogDouble } from "../platform/dialog";
 import { createHttpDouble, type ScriptedReply } from "../platform/http";
+import { createKeysDouble } from "../platform/keys";
 import { createLifecycleDouble } from "../platform/lifecycle";
 import { repairNodeNameGetter } from "../platform/markup.testing";
 import { createStoreDouble } from "../platform/store";
@@ -83,6 +84,7 @@ export function workspaceFixture(stored: Readonly<Record<string, string>> = pers
     datePickers: createDatePickersDouble(),
     lifecycle: createLifecycleDouble(),
     swipes: createSwipeDouble(),
+    keys: createKeysDouble(),
     timers: webTimers,
   };
   const database = db ?? openMemoryDatabase();

@@ -1,0 +1,51 @@
+/** Keys of the page: the keys pressed on a screen that no field, player or overlay took for itself. */
+
+export interface Keys {
+  /** Calls `handler` with the name of each key pressed without Ctrl, Alt, Meta or Shift ("ArrowLeft",
+   * "Escape", "PageDown"...), unless it was pressed in a text field, a list box, a media player or
+   * a modal overlay, or a control already handled it. When the handler returns true the key's own
+   * effect (a scroll, a caret move) is prevented. Returns the function that stops listening. */
+  onKey(handler: (key: string) => boolean): () => void;
+}
+
+// Keys typed into these belong to them: a caret, a choice, a seek.
+const ownKeys = 'input, textarea, select, audio, video, [contenteditable=""], [contenteditable="true"]';
+
+/** Whether a key pressed on `target` is left to the page. */
+export function leftToPage(
+  event: Pick<KeyboardEvent, "altKey" | "ctrlKey" | "metaKey" | "shiftKey" | "defaultPrevented" | "target">,
+): boolean {
+  if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey)
+    return false;
+  const target = event.target;
+  if (!(target instanceof Element)) return true;
+  return target.closest(ownKeys) === null && target.closest('[aria-modal="true"]') === null;
+}
+
+export function onKey(handler: (key: string) => boolean): () => void {
+  const listener = (event: KeyboardEvent) => {
+    if (leftToPage(event) && handler(event.key)) event.preventDefault();
+  };
+  // on the window, after the controls' own handlers have had the key
+  window.addEventListener("keydown", listener);
+  return () => window.removeEventListener("keydown", listener);
+}
+
+export const webKeys = { onKey } satisfies Keys;
+
+/** Keys for tests: `press(key)` plays a key on the page; it returns whether a handler acted on it. */
+export function createKeysDouble() {
+  const handlers = new Set<(key: string) => boolean>();
+  return {
+    handlers,
+    onKey(handler: (key: string) => boolean): () => void {
+      handlers.add(handler);
+      return () => handlers.delete(handler);
+    },
+    press(key: string): boolean {
+      let acted = false;
+      for (const handler of [...handlers]) acted = handler(key) || acted;
+      return acted;
+    },
+  } satisfies Keys & { handlers: Set<(key: string) => boolean>; press(key: string): boolean };
+}
