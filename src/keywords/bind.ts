@@ -87,6 +87,15 @@ export function bindKeywords(root: HTMLElement): void {
     // a tap on the shade around a popup closes it
     if (target instanceof HTMLElement && target.classList.contains("popup")) target.hidden = true;
   });
+  // Escape in the admin or the group popup closes it, as a tap on its shade does; the focus goes back to "Admin"
+  listen(root, "keydown", (event) => {
+    const target = event.target instanceof Element ? event.target : null;
+    const popup = target?.closest<HTMLElement>("#popupMenu, #popupGroup");
+    if (event.key !== "Escape" || popup === null || popup === undefined) return;
+    event.preventDefault();
+    popup.hidden = true;
+    document.getElementById("buttonManKey")?.focus();
+  });
   listen(root, "change", (event) => {
     if (event.target instanceof HTMLSelectElement && event.target.id === "listGroup") putGroupInForm();
   });

@@ -133,6 +133,32 @@ describe("the keyword screen", () => {
   });
 });
 
+describe("the popups by the keyboard", () => {
+  const pressEscape = (id: string) =>
+    byId(id).dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true }));
+
+  test.each([
+    { name: "the admin popup", popup: "popupMenu", on: "buttonGroup" },
+    { name: "the group popup", popup: "popupGroup", on: "nameGroup" },
+  ])(
+    "Escape closes $name, as a tap on its shade does, and gives the focus back to Admin",
+    async ({ popup, on }) => {
+      await keywordsFixture(set);
+      byId(popup).hidden = false;
+      byId(on).focus();
+      pressEscape(on);
+      expect([byId(popup).hidden, document.activeElement?.id]).toEqual([true, "buttonManKey"]);
+    },
+  );
+
+  test("Escape in the keyword editor's fields closes nothing", async () => {
+    await keywordsFixture(set);
+    byId("popupMenu").hidden = false;
+    pressEscape("AndKey");
+    expect(byId("popupMenu").hidden).toBe(false);
+  });
+});
+
 describe("the group popup", () => {
   test("Nuovo gruppo closes the admin popup and opens an empty, switched-on form 600 ms later", async () => {
     await keywordsFixture(set);
