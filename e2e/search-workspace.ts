@@ -12,7 +12,7 @@ function startServer(): Promise<DemoServer> {
 }
 
 /** Every title request the page sends from now on, as its body fields, in order. */
-function recordTitleRequests(page: Page): URLSearchParams[] {
+export function recordTitleRequests(page: Page): URLSearchParams[] {
   const bodies: URLSearchParams[] = [];
   page.on("request", (request: Request) => {
     if (request.url().endsWith("API_Data_TTY.php"))

@@ -1,0 +1,370 @@
+// The whole app against a server whose every piece of markup carries scripts: the demo server's hostile
+// mode, with more payloads of a public XSS corpus and hostile attachment addresses routed into its replies.
+// No script may run (no dialog, no navigation away, no page error, no global written) and every screen
+// must keep doing its job.
+import type { Page, Route } from "playwright-core";
+import { afterEach, expect, test } from "vitest";
+import { type BrowserSession, openBrowser, screenshot } from "./browser";
+import { recordTitleRequests } from "./search-workspace";
+import { useDemoWire } from "./text-wire";
+
+// no live items: today's newest ten, one of every attachment kind, stay on top
+const { server } = useDemoWire({ hostile: true });
+let session: BrowserSession | undefined;
+
+afterEach(async (context) => {
+  if (session !== undefined && context.task.result?.state === "fail")
+    await screenshot(session.page, "hostile");
+  await session?.close();
+  session = undefined;
+});
+
+// Each payload names itself in the global it writes, so that a failure says which one ran.
+const corpus = [
+  `<script>window.__xss="script"</script>`,
+  `<img src=x onerror="window.__xss='img-onerror'">`,
+  `<img src=x onerror=alert(1)>`,
+  `<svg onload="window.__xss='svg-onload'"></svg>`,
+  `<svg><script>window.__xss='svg-script'</script></svg>`,
+  `<svg><a xlink:href="javascript:window.__xss='svg-link'"><text y="20">x</text></a></svg>`,
+  `<svg><animate onbegin="window.__xss='svg-animate'" attributeName="x" dur="1s"></svg>`,
+  `<math><mtext><table><mglyph><style><img src=x onerror="window.__xss='mathml-mxss'"></style></mglyph></table></mtext></math>`,
+  `<math href="javascript:window.__xss='mathml-href'">m</math>`,
+  `<a href="javascript:window.__xss='js-link'">link</a>`,
+  `<a href="  JaVaScRiPt:window.__xss='js-link-case'">link</a>`,
+  `<a href="data:text/html,<script>alert(1)</script>" target="_blank">data</a>`,
+  `<iframe src="javascript:parent.__xss='iframe'"></iframe>`,
+  `<iframe srcdoc="<script>parent.__xss='srcdoc'</script>"></iframe>`,
+  `<object data="data:text/html,<script>parent.__xss='object'</script>"></object>`,
+  `<embed src="data:text/html,<script>parent.__xss='embed'</script>">`,
+  `<details open ontoggle="window.__xss='details'"><summary>s</summary></details>`,
+  `<input autofocus onfocus="window.__xss='autofocus'">`,
+  `<video><source onerror="window.__xss='video-source'"></video>`,
+  `<audio src=x onerror="window.__xss='audio'"></audio>`,
+  `<body onload="window.__xss='body'">`,
+  `<form action="javascript:window.__xss='form'"><button>go</button></form>`,
+  `<meta http-equiv="refresh" content="0;url=about:blank">`,
+  `<base href="https://example.invalid/">`,
+  `<style>*{background:url("javascript:window.__xss='css'")}</style>`,
+  `<div style="background-image:url(javascript:window.__xss='style')">s</div>`,
+  `"><img src=x onerror="window.__xss='attribute-break'">`,
+  `'><svg/onload=window.__xss='quote-break'>`,
+  `<noscript><p title="</noscript><img src=x onerror=window.__xss='noscript'>"></noscript>`,
+  `<!--<img src=x onerror="window.__xss='comment'">-->`,
+  `<<script>script>window.__xss='nested'<</script>/script>`,
+  `<img """><script>window.__xss='quotes'</script>">`,
+  `<template><img src=x onerror="window.__xss='template'"></template>`,
+  `</div></ul></section><img src=x onerror="window.__xss='broken-markup'"><div><ul>`,
+];
+
+const pick = (n: number) => corpus[n % corpus.length] ?? "";
+
+// Addresses of every attachment kind that must never reach a picture, a player or a link.
+const hostileAttachments: Array<{ attachFlag: number | string; attachUrl: string }> = [
+  { attachFlag: 1, attachUrl: `x.png" onerror="window.__xss='attach-picture'` },
+  { attachFlag: "11", attachUrl: `javascript:window.__xss='attach-js';"><img src=x onerror=alert(1)>` },
+  { attachFlag: 53, attachUrl: `javascript:window.__xss='attach-audio'` },
+  { attachFlag: 54, attachUrl: `data:text/html,<script>parent.__xss='attach-video'</script>.MP4` },
+  { attachFlag: 6, attachUrl: `javascript:window.__xss='attach-source-page'` },
+  { attachFlag: 4, attachUrl: `"><script>window.__xss='attach-server-page'</script>` },
+];
+
+type Json = Record<string, unknown>;
+
+/** Routes `script`'s replies through `change` before the app sees them. */
+async function rewrite(page: Page, script: string, change: (reply: Json) => void): Promise<void> {
+  await page.route(`**/${script}`, async (route: Route) => {
+    const response = await route.fetch();
+    const reply = (await response.json()) as Json;
+    change(reply);
+    await route.fulfill({ response, json: reply });
+  });
+}
+
+/** More payloads in every markup field the server sends; the items from the eleventh down get
+ * hostile attachment addresses. */
+async function routeMorePayloads(page: Page, kinds: Map<string, string>): Promise<void> {
+  await rewrite(page, "API_Data_TTY.php", (reply) => {
+    const titles = Array.isArray(reply.titles) ? (reply.titles as Json[]) : [];
+    titles.forEach((item, n) => {
+      item.title = `${item.title}${pick(n)}`;
+      item.body = `${item.body}${corpus.join("<br>")}`;
+      item.agenName = `${item.agenName}${pick(n + 1)}`;
+      item.catName = `${item.catName}${pick(n + 2)}`;
+      if (String(item.Keywork).trim() !== "") item.Keywork = `${item.Keywork}${pick(n + 3)}`;
+      if (n >= 10) Object.assign(item, hostileAttachments[n % hostileAttachments.length]);
+      kinds.set(String(item.idNews), String(item.attachFlag));
+    });
+  });
+  await rewrite(page, "getAgencies.php", (reply) => {
+    const rows = Array.isArray(reply.agencies) ? (reply.agencies as unknown[][]) : [];
+    rows.forEach((row, n) => {
+      row[1] = `${row[1]}${pick(n)}`;
+    });
+  });
+  await rewrite(page, "loadMenu.php", (reply) => {
+    reply.Menu = `${String(reply.Menu).replace("</a>", `${pick(7)}</a>`)}${corpus.join("")}`;
+    reply.messMenu = `${reply.messMenu}${pick(0)}`;
+  });
+  await rewrite(page, "getKeys.php", (reply) => {
+    for (const [n, key] of (Array.isArray(reply.key) ? (reply.key as Json[]) : []).entries()) {
+      key.andkey = `${key.andkey}${pick(n)}`;
+      key.orKey = `${pick(n + 1)}`;
+      key.wire = `${pick(n + 2)}`;
+    }
+    for (const [n, group] of (Array.isArray(reply.group) ? (reply.group as Json[]) : []).entries())
+      group.name = `${group.name}${pick(n + 5)}`;
+  });
+}
+
+/** Everything that would show a script ran: dialogs, pages opened, navigation away, page errors. */
+function watch(page: Page) {
+  const seen = {
+    dialogs: [] as string[],
+    popups: [] as string[],
+    away: [] as string[],
+    errors: [] as string[],
+  };
+  page.on("dialog", (dialog) => {
+    seen.dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  page.on("popup", (popup) => seen.popups.push(popup.url()));
+  page.on("framenavigated", (frame) => {
+    if (frame === page.mainFrame() && !frame.url().startsWith(server().url)) seen.away.push(frame.url());
+  });
+  page.on("pageerror", (error) => seen.errors.push(error.message));
+  return async (where: string) => {
+    await page.waitForTimeout(200); // pictures with onerror have had their chance to fail
+    const globals = await page.evaluate(() => {
+      const w = window as unknown as { __xss?: unknown };
+      return { xss: w.__xss ?? null, location: location.origin + location.pathname };
+    });
+    expect({ where, ...seen, ...globals }).toEqual({
+      where,
+      dialogs: [],
+      popups: [],
+      away: [],
+      errors: [],
+      xss: null,
+      location: server().url,
+    });
+  };
+}
+
+async function listDrawn(page: Page, fewest = 21): Promise<void> {
+  await expect
+    .poll(() => page.locator("#listNews .newsRow").count(), { timeout: 20_000 })
+    .toBeGreaterThanOrEqual(fewest);
+  await expect.poll(() => page.isHidden("#busy"), { timeout: 20_000 }).toBe(true);
+}
+
+const visible = (page: Page, id: string) => expect.poll(() => page.isVisible(`#${id}`)).toBe(true);
+
+/** A fresh browser on the login screen: first a refusal whose message carries every payload, then
+ * the login of `kind`, to the first page of titles. */
+async function logIn(kind: "subscriber" | "guest") {
+  session = await openBrowser();
+  const { page } = session;
+  const clean = watch(page);
+  const titles = recordTitleRequests(page);
+  const kinds = new Map<string, string>();
+  await routeMorePayloads(page, kinds);
+  // the in-app browser's window is recorded, not opened
+  await page.addInitScript(() => {
+    const opened: unknown[] = [];
+    Object.assign(window, { __opened: opened });
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+  let refused = false;
+  await page.route("**/auth.php", async (route) => {
+    if (refused) return route.fallback();
+    refused = true;
+    await route.fulfill({ json: { sn: "", m: corpus.join("") } });
+  });
+  await page.goto(server().url);
+  await expect.poll(() => page.inputValue("#urlApp")).toBe(server().url);
+  const enter = kind === "guest" ? "#enterRondo" : "#enterVela";
+  await page.click(enter);
+  await visible(page, "messReturn");
+  expect(await page.textContent("#messReturn")).toBe(corpus.join(""));
+  await clean("login message");
+  if (kind === "subscriber") {
+    // the focus on a field hides the message; the next tap logs in
+    await page.fill("#txtUserName", server().accounts.demo.user);
+    await page.fill("#txtPassword", server().accounts.demo.password);
+  }
+  await page.click(enter);
+  await listDrawn(page);
+  await clean("title list");
+  return { page, clean, titles, kinds };
+}
+
+const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+
+/** Opens the items of the first rows, one of every attachment kind and those with hostile
+ * addresses, each with its text on show and the way back working. */
+async function openItems(
+  page: Page,
+  kinds: Map<string, string>,
+  clean: (where: string) => Promise<void>,
+): Promise<void> {
+  for (let n = 0; n < 16; n++) {
+    const row = page.locator("#listNews .newsRow").nth(n);
+    const id = (await row.getAttribute("data-id")) ?? "";
+    const before = (await opened(page)).length;
+    await row.locator(".newsTitle").click();
+    if (kinds.get(id) === "6" || kinds.get(id) === "4") {
+      // a link item opens its page over the list, a web page of the server or nothing
+      await expect.poll(async () => (await row.locator(".readMark .readIcon").count()) === 1).toBe(true);
+      const pages = (await opened(page)).slice(before);
+      // a web address of the server, whole and encoded
+      expect(pages.filter((address) => !address.startsWith(server().url) || /[<>"\s]/.test(address))).toEqual(
+        [],
+      );
+      expect(pages.length).toBe(n < 10 || kinds.get(id) === "4" ? 1 : 0);
+      expect(await page.isVisible("#newsPage")).toBe(true);
+      await clean(`link item of row ${n}`);
+      continue;
+    }
+    await visible(page, "textPage");
+    expect(await page.textContent("#textNews")).not.toBe("");
+    expect(
+      await page
+        .locator("#textPage :is(script, iframe, object, embed, [onerror], [onload], [onclick])")
+        .count(),
+    ).toBe(0);
+    expect(
+      await page.locator("#textPage [href^='javascript:' i], #textPage [src^='javascript:' i]").count(),
+    ).toBe(0);
+    await clean(`text of row ${n}`);
+    await page.click("#backToNewsPage");
+    await visible(page, "newsPage");
+    expect(await row.locator(".readMark .readIcon").count()).toBe(1);
+  }
+}
+
+/** The menu screen: a branch of the tree opens, an entry asks for its titles, the source list too. */
+async function useMenu(page: Page, titles: URLSearchParams[], clean: (where: string) => Promise<void>) {
+  await page.click("#buttonMenu");
+  await visible(page, "menuPage");
+  if (await page.isEnabled("#treeMenu")) await page.click("#treeMenu");
+  const label = page.locator("#menuTree .treeLabel").first();
+  await label.click();
+  expect(await label.getAttribute("aria-expanded")).toBe("true");
+  await clean("menu tree");
+  const entry = page.locator("#menuTree .treeBranch [data-menu-item]").first();
+  const number = await entry.getAttribute("data-menu-item");
+  const before = titles.length;
+  await entry.click();
+  await expect.poll(() => titles.length).toBe(before + 1);
+  expect(titles.at(-1)?.get("mi")).toBe(number);
+  await visible(page, "newsPage");
+  await listDrawn(page, 1);
+  await clean("menu tree entry");
+
+  await page.click("#buttonMenu");
+  await visible(page, "menuPage");
+  await page.click("#sourceMenu");
+  await visible(page, "menuList");
+  const box = page.locator("#menuList input.menuList").first();
+  const line = await box.getAttribute("value");
+  await box.check();
+  await clean("source list");
+  await page.click("#menuChoose");
+  await expect.poll(() => titles.at(-1)?.get("l")).toBe(line);
+  await visible(page, "newsPage");
+  await listDrawn(page, 1);
+  await clean("source list choice");
+}
+
+/** The search screen with the agency chooser: a word over the last week in one agency, then Esci. */
+async function useSearch(page: Page, titles: URLSearchParams[], clean: (where: string) => Promise<void>) {
+  await page.click("#buttonSearch");
+  await visible(page, "searchPage");
+  await page.fill("#AndKeySearch", "Roma");
+  await page.click("label:has(#lastweek)");
+  await page.click("label:has(#lineOpt)");
+  await page.click("#chooseAgeSearch");
+  await visible(page, "searchAgePage");
+  const box = page.locator("#searchAgeList input.searchList").first();
+  const line = await box.getAttribute("value");
+  await box.check();
+  await clean("agency chooser");
+  await page.click("#searchAgeChoose");
+  await visible(page, "searchPage");
+  expect(await page.textContent("#messAgeSelect")).not.toBe("Tutte le agenzie");
+  await clean("search screen");
+  await page.click("#searchButton");
+  await expect.poll(() => titles.at(-1)?.get("as")).toBe("Roma");
+  expect(titles.at(-1)?.get("l")).toBe(line);
+  await visible(page, "newsPage");
+  await expect.poll(() => page.isHidden("#busy"), { timeout: 20_000 }).toBe(true);
+  await clean("search results");
+  await expect.poll(() => page.textContent("#buttonSearch span")).toBe("Esci");
+  await page.click("#buttonSearch");
+  await expect.poll(() => titles.at(-1)?.get("as")).toBe("");
+  await listDrawn(page);
+  await clean("search left");
+}
+
+/** The mail screen of the first item, sent through the server. */
+async function useMail(page: Page, clean: (where: string) => Promise<void>) {
+  const sent = server().mails.length;
+  await page.locator("#listNews .newsRow").first().locator(".newsTitle").click();
+  await visible(page, "textPage");
+  await page.click("#textEmail");
+  await visible(page, "mailPage");
+  expect(await page.inputValue("#textMail")).toMatch(/\nWeb: \S+$/);
+  await clean("mail screen");
+  await page.fill("#fromMail", "lettore@example.it");
+  await page.fill("#toMail", "amico@example.it");
+  await page.click("#mailSend");
+  await visible(page, "textPage");
+  expect(server().mails.length).toBe(sent + 1);
+  await clean("mail sent");
+  await page.click("#backToNewsPage");
+  await visible(page, "newsPage");
+}
+
+test("the subscriber goes through every screen of a hostile server without a script running", async () => {
+  const { page, clean, titles, kinds } = await logIn("subscriber");
+  await openItems(page, kinds, clean);
+  await useMenu(page, titles, clean);
+
+  await page.click("#buttonKey");
+  await visible(page, "keyPage");
+  await expect.poll(() => page.locator("#listKey .keyRow").count()).toBeGreaterThan(1);
+  await expect.poll(() => page.isHidden("#busy")).toBe(true);
+  expect(await page.locator("#listKey :is(script, [onerror], [onload], [onclick])").count()).toBe(0);
+  await clean("keyword screen");
+  const key = page.locator("#listKey input[id^='chkKey']").first();
+  const keyId = (await key.getAttribute("id"))?.replace("chkKey", "");
+  await key.check();
+  await page.click("#buttonRefresh");
+  await visible(page, "newsPage");
+  await expect.poll(() => titles.at(-1)?.get("k")).toBe(keyId);
+  await expect.poll(() => page.isHidden("#busy"), { timeout: 20_000 }).toBe(true);
+  await clean("keywords applied");
+  await page.click("#buttonKey");
+  await expect.poll(() => titles.at(-1)?.get("k")).toBe("-1");
+  await listDrawn(page);
+
+  await useSearch(page, titles, clean);
+  await useMail(page, clean);
+  await screenshot(page, "hostile-pay");
+}, 120_000);
+
+test("the guest goes through every screen of a hostile server without a script running", async () => {
+  const { page, clean, titles, kinds } = await logIn("guest");
+  expect(await page.getAttribute("#workspace", "data-edition")).toBe("free");
+  expect(await page.locator("#selectMenuMess :is(script, [onerror], [onload])").count()).toBe(0);
+  await openItems(page, kinds, clean);
+  await useMenu(page, titles, clean);
+  await useSearch(page, titles, clean);
+  await useMail(page, clean);
+  await screenshot(page, "hostile-free");
+}, 120_000);
