@@ -253,6 +253,41 @@ describe("the menu tree of the server", () => {
     expect(http.requests[4]?.pending).toBe(false);
   });
 
+  test.each([
+    {
+      name: "a link entry stays a link, chosen by Enter as a browser does",
+      entry: `<a href="#" data-menu-item="3" data-caption="Esteri">Esteri</a>`,
+      key: "Enter",
+      focusable: [null, null],
+    },
+    {
+      name: "a bare entry becomes a button, chosen by Enter",
+      entry: `<span data-menu-item="3" data-caption="Esteri">Esteri</span>`,
+      key: "Enter",
+      focusable: ["button", "0"],
+    },
+    {
+      name: "a bare entry is chosen by Space too",
+      entry: `<span data-menu-item="3" data-caption="Esteri">Esteri</span>`,
+      key: " ",
+      focusable: ["button", "0"],
+    },
+  ])("in the menu tree, $name", async ({ entry, key, focusable }) => {
+    const { http } = workspaceFixture();
+    const menu = {
+      ...baseReplies.menu,
+      Menu: `<ul id="accordion-1"><li><h3>Mondo</h3><ul><li>${entry}</li></ul></li></ul>`,
+    };
+    http.script(replyOf(baseReplies.dates), replyOf(menu), ...allReplies.slice(2));
+    await openWorkspace("pay");
+    const el = byId("menuTree").querySelector('[data-menu-item="3"]') as HTMLElement;
+    expect([el.getAttribute("role"), el.getAttribute("tabindex")]).toEqual(focusable);
+    if (focusable[0] === null)
+      el.click(); // what the browser does on Enter on a link
+    else el.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true }));
+    expect(query.menuItem).toBe(3);
+  });
+
   test("a branch opens and closes on a tap, leaving the other branches as they are", async () => {
     const { http } = workspaceFixture();
     http.script(...allReplies);

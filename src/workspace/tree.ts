@@ -24,10 +24,16 @@ export function prepareMenuTree(raw: string): string {
 
 const isList = (el: Element) => el.tagName === "UL" || el.tagName === "OL";
 
-/** Turns `accordion-1` inside `tree` into a collapsible tree: each item holding a list is a branch, closed. */
+/** Turns `accordion-1` inside `tree` into a collapsible tree: each item holding a list is a branch, closed.
+ * An entry that is neither a link nor a button becomes one to the keyboard. */
 export function makeCollapsible(tree: HTMLElement): void {
   const root = tree.querySelector("#accordion-1");
   if (root === null) return;
+  for (const entry of root.querySelectorAll("[data-menu-item]")) {
+    if (entry.matches("a[href], button")) continue;
+    entry.setAttribute("role", "button");
+    entry.setAttribute("tabindex", "0");
+  }
   for (const branch of root.querySelectorAll("li")) {
     const children = [...branch.children];
     const list = children.find(isList);
@@ -65,8 +71,9 @@ export function onTreeTap(event: Event): void {
   toggleBranch(label);
 }
 
-/** Enter and Space on a focused branch label act as a tap. */
+/** Enter and Space on a focused branch label, or on an entry made a button, act as a tap. */
 export function onTreeKey(event: KeyboardEvent): void {
   if (event.key !== "Enter" && event.key !== " ") return;
-  if (event.target instanceof Element && event.target.classList.contains("treeLabel")) onTreeTap(event);
+  if (event.target instanceof Element && event.target.matches(".treeLabel, [data-menu-item][role=button]"))
+    onTreeTap(event);
 }
