@@ -165,6 +165,17 @@ test("the live feed keeps trying every 45 s while the server is away, and comes 
   expect([dialogs, errors]).toEqual([[], []]);
 });
 
+/** A new keyword of the first group, from the keyword screen's Admin popup, saved. */
+async function newKeyword(page: Page, words: string): Promise<void> {
+  await page.click("#buttonManKey");
+  await expect.poll(() => page.isVisible("#popupMenu")).toBe(true);
+  await page.click("#buttonNewKey");
+  await expect.poll(() => page.isVisible("#editKeyPage")).toBe(true);
+  await page.fill("#AndKey", words);
+  await page.selectOption("#listGroupInKey", { label: "Economia e mercati" });
+  await page.click("#buttonSave");
+}
+
 test("a keyword saved while the server is away stays on the phone, the buttons keep working, and the next upload carries it", async () => {
   const { page, errors } = await browser();
   await logIn(page);
@@ -175,13 +186,7 @@ test("a keyword saved while the server is away stays on the phone, the buttons k
 
   const back = await serverAway(page, ["savexml.php"]);
   const failed = page.waitForEvent("requestfailed", (r) => r.url().endsWith("savexml.php"));
-  await page.click("#buttonManKey");
-  await expect.poll(() => page.isVisible("#popupMenu")).toBe(true);
-  await page.click("#buttonNewKey");
-  await expect.poll(() => page.isVisible("#editKeyPage")).toBe(true);
-  await page.fill("#AndKey", "porti liguri");
-  await page.selectOption("#listGroupInKey", { label: "Economia e mercati" });
-  await page.click("#buttonSave");
+  await newKeyword(page, "porti liguri");
   await failed;
   await expectQuiet(page);
   await expect.poll(() => page.inputValue("#AndKey")).toBe("");
@@ -198,13 +203,7 @@ test("a keyword saved while the server is away stays on the phone, the buttons k
   // the server back, the next change sends the whole set, the earlier keyword with it
   await back();
   const uploaded = page.waitForResponse((r) => r.url().endsWith("savexml.php"));
-  await page.click("#buttonManKey");
-  await expect.poll(() => page.isVisible("#popupMenu")).toBe(true);
-  await page.click("#buttonNewKey");
-  await expect.poll(() => page.isVisible("#editKeyPage")).toBe(true);
-  await page.fill("#AndKey", "navi");
-  await page.selectOption("#listGroupInKey", { label: "Economia e mercati" });
-  await page.click("#buttonSave");
+  await newKeyword(page, "navi");
   await uploaded;
   await expectQuiet(page);
   expect(onServer()).toEqual(expect.arrayContaining(["porti liguri", "navi"]));
