@@ -1,6 +1,12 @@
-// Measures the in-memory SQLite of the app in the browser: engine load and compile,
-// one transaction of 100 news-like rows, one read by key. Times in ms.
+// Measures the in-memory SQLite of the app in the browser: engine load and compile, one transaction
+// of 100 news-like rows, one read by key; for the app's engine (in its worker) and, for comparison,
+// for the same engine on the page's thread. Times in ms.
+//
+// Two figures per transaction: how long the page's thread was held up at a stretch while it ran (what
+// input waits behind: the figure of the 8 ms rule), and the time from the call until its success
+// path ran (what the caller waits for).
 import { type Database, loadEngine, openMemoryDatabase, type Row } from "../src/platform/database";
+import { loadThreadEngine, openThreadDatabase } from "../src/platform/database/sqljs";
 
 const createNews = `CREATE TABLE news (IdNews INTEGER PRIMARY KEY, TableNews VARCHAR(12), Title VARCHAR(255),
   Text TEXT, Newsdate VARCHAR(6), NewsTime VARCHAR(5), Line INTEGER, Priority INTEGER, UCC VARCHAR(12),
@@ -36,67 +42,117 @@ function newsRow(id: number): Array<string | number> {
   ];
 }
 
+type Timed = { blocked: number; total: number };
+
+/**
+ * The longest stretch the page's thread was busy while `run` was under way: a chain of messages to
+ * itself, each timing the gap since the one before. A task that holds the thread delays the next
+ * message by as long as it runs.
+ */
+async function timed(run: () => Promise<void>): Promise<Timed> {
+  const channel = new MessageChannel();
+  let last = performance.now();
+  let longest = 0;
+  let running = true;
+  const tick = () => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+  };
+  channel.port1.onmessage = () => {
+    tick();
+    if (running) channel.port2.postMessage(0);
+  };
+  channel.port2.postMessage(0);
+  const started = performance.now();
+  await run();
+  const total = performance.now() - started;
+  tick();
+  running = false;
+  channel.port1.close();
+  return { blocked: longest, total };
+}
+
 function transaction(db: Database, work: Parameters<Database["transaction"]>[0]): Promise<void> {
   return new Promise((resolve, reject) => db.transaction(work, (e) => reject(new Error(e.message)), resolve));
 }
 
-/** Median of `runs` timings of `step`, in ms. */
-async function median(runs: number, step: (i: number) => Promise<number>): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) times.push(await step(i));
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] ?? Number.NaN;
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
-async function measure(): Promise<Record<string, number>> {
+async function series(runs: number, step: (i: number) => Promise<Timed>): Promise<Timed[]> {
+  const times: Timed[] = [];
+  for (let i = 0; i < runs; i++) times.push(await step(i));
+  return times;
+}
+
+async function measure(
+  prefix: string,
+  load: () => Promise<unknown>,
+  open: () => Database,
+): Promise<Record<string, number>> {
   const t0 = performance.now();
-  await loadEngine();
-  const db = openMemoryDatabase();
+  await load();
+  const db = open();
   await transaction(db, (tx) => tx.executeSql(createNews));
-  const open = performance.now() - t0;
+  const opened = performance.now() - t0;
 
-  // The work of one transaction runs synchronously on the main thread: time it from
-  // the first statement to the commit, which is how long input waits behind it.
-  let longest = 0;
-  const insert = await median(9, async (run) => {
-    let started = 0;
-    await transaction(db, (tx) => {
-      started = performance.now();
-      for (let i = 0; i < 100; i++) tx.executeSql(insertNews, newsRow(run * 1000 + i + 1));
-    });
-    const spent = performance.now() - started;
-    longest = Math.max(longest, spent);
-    return spent;
-  });
+  const inserts = await series(9, (run) =>
+    timed(() =>
+      transaction(db, (tx) => {
+        for (let i = 0; i < 100; i++) tx.executeSql(insertNews, newsRow(run * 1000 + i + 1));
+      }),
+    ),
+  );
 
-  const read = await median(21, async (run) => {
-    let started = 0;
+  let untilRows: number[] = [];
+  const reads = await series(21, (run) => {
+    const id = ((run * 37) % 100) + 1;
     let found: Row[] = [];
-    await transaction(db, (tx) => {
-      started = performance.now();
-      tx.executeSql(
-        "SELECT * FROM news WHERE IdNews = ? AND TableNews = ?",
-        [((run * 37) % 100) + 1, "tty2024"],
-        (_tx, rows) => {
-          found = rows;
-        },
-      );
-    });
-    const spent = performance.now() - started;
-    if (found.length !== 1) throw new Error(`row ${((run * 37) % 100) + 1} not found`);
-    return spent;
+    const started = performance.now();
+    return timed(() =>
+      transaction(db, (tx) =>
+        tx.executeSql(
+          "SELECT * FROM news WHERE IdNews = ? AND TableNews = ?",
+          [id, "tty2024"],
+          (_tx, rows) => {
+            untilRows = [...untilRows, performance.now() - started];
+            found = rows;
+          },
+        ),
+      ).then(() => {
+        if (found.length !== 1) throw new Error(`row ${id} not found`);
+      }),
+    );
   });
 
+  const blocked = inserts.map((t) => t.blocked);
+  const total = inserts.map((t) => t.total);
   return {
-    "sqlite open (ms)": open,
-    "sqlite insert 100 news rows in one transaction (ms)": insert,
-    "sqlite longest insert transaction (ms)": longest,
-    "sqlite read one row by key (ms)": read,
+    [`${prefix}open (ms)`]: opened,
+    [`${prefix}insert 100 news rows in one transaction (ms)`]: median(total),
+    [`${prefix}insert 100 news rows: main thread held, longest stretch (ms)`]: median(blocked),
+    [`${prefix}longest insert transaction (ms)`]: Math.max(...blocked),
+    [`${prefix}slowest insert transaction until success (ms)`]: Math.max(...total),
+    [`${prefix}read one row by key (ms)`]: median(reads.map((t) => t.total)),
+    [`${prefix}read one row by key until its rows (ms)`]: median(untilRows),
+    [`${prefix}read one row by key: main thread held, longest stretch (ms)`]: median(
+      reads.map((t) => t.blocked),
+    ),
   };
 }
 
+async function measureBoth(): Promise<Record<string, number>> {
+  // The app's engine first: the wasm the second one loads may come from the cache.
+  const app = await measure("sqlite ", loadEngine, openMemoryDatabase);
+  const onPage = await measure("sqlite on the page's thread: ", loadThreadEngine, openThreadDatabase);
+  return { ...app, ...onPage };
+}
+
 const w = window as unknown as { benchResult?: Record<string, number>; benchDone?: boolean };
-measure()
+measureBoth()
   .then((result) => {
     w.benchResult = result;
     document.getElementById("result")?.replaceChildren(JSON.stringify(result, null, 2));
