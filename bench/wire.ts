@@ -56,9 +56,16 @@ function transaction(db: Database, work: (tx: SqlTransaction) => void): Promise<
   });
 }
 
+// A reply never comes in the frame of the rendering before it: each run starts once the page has been
+// laid out and painted, so that a run is not charged with the layout of the list its predecessor left.
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
 async function median(runs: number, step: (i: number) => Promise<number>): Promise<number> {
   const times: number[] = [];
-  for (let i = 0; i < runs; i++) times.push(await step(i));
+  for (let i = 0; i < runs; i++) {
+    await nextFrame();
+    times.push(await step(i));
+  }
   times.sort((a, b) => a - b);
   return times[Math.floor(times.length / 2)] ?? Number.NaN;
 }
@@ -113,6 +120,7 @@ async function measure(): Promise<Record<string, number>> {
 
   const prepend = await median(15, async () => {
     await transaction(db, (tx) => render(tx, take(100), fresh));
+    await nextFrame();
     return transaction(db, (tx) => render(tx, take(5), { versus: 0, page: 0, idTTY: 1 }));
   });
 

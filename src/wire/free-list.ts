@@ -24,7 +24,7 @@ export const freeEdition: Edition = {
     const picture = listPicture(item, path, "free", freeDefaultPicture);
     return newsRow(
       item,
-      html`<div class="freePic">${pictureMarkup(picture, "playIconLarge")}<span class="catLabel">${parts.label}</span></div>${titleBlock(item, parts)}<hr class="newsDivider">`,
+      html`<div class="freePic">${pictureMarkup(picture, "playIconLarge")}<span class="catLabel">${parts.label}</span></div>${titleBlock(item, parts)}`,
       "free",
     );
   },

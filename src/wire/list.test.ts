@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { endWorkspace } from "../workspace/scope";
 import { workspace } from "../workspace/state";
 import { freeEdition, manageNewsFree } from "./free-list";
@@ -148,6 +148,36 @@ describe("the server markup of a row", () => {
       shown: `${"a".repeat(59)}&amp;`,
     },
     {
+      name: "a title with an entity over 60 characters is shortened too",
+      text: `&egrave;${"a".repeat(60)}`,
+      shown: `è${"a".repeat(56)}..`,
+    },
+    {
+      name: "an entity in the part cut off goes with it",
+      text: `${"a".repeat(58)}&lt;b&gt;`,
+      shown: `${"a".repeat(57)}..`,
+    },
+    {
+      name: "escaped markup stays text when the title is shortened",
+      text: `&lt;img src=x onerror=alert(1)&gt;${"a".repeat(60)}`,
+      shown: `&lt;img src=x onerror=alert(1)&gt;${"a".repeat(29)}..`,
+    },
+    {
+      name: "a character outside the basic plane counts as one",
+      text: "\u{1f4f0}".repeat(60),
+      shown: "\u{1f4f0}".repeat(60),
+    },
+    {
+      name: "a title of 61 such characters keeps 57 of them whole",
+      text: `&amp;${"\u{1f4f0}".repeat(60)}`,
+      shown: `&amp;${"\u{1f4f0}".repeat(56)}..`,
+    },
+    {
+      name: "a long title's quotes and signs are written as the browser writes them",
+      text: `"l'a>"\u00a0${"a".repeat(60)}`,
+      shown: `"l'a&gt;"&nbsp;${"a".repeat(50)}..`,
+    },
+    {
       name: "markup around the kept text stays",
       text: `<i>${"a".repeat(50)}</i>${"b".repeat(20)}`,
       shown: `<i>${"a".repeat(50)}</i>${"b".repeat(7)}..`,
@@ -205,6 +235,25 @@ describe("the rows on screen", () => {
     expect(document.getElementById("7tit")?.querySelector("b")?.textContent).toBe("Mare");
     expect(document.getElementById("read7")?.querySelector("svg.readIcon")).not.toBeNull();
     expect(document.getElementById("7tit")?.innerHTML).toContain("<b>porto</b>");
+  });
+
+  test.each([
+    { name: "a reader 300 px down a fresh first page is left there", from: 300, page: 0, at: 300 },
+    { name: "a reader less far down goes back to the top 600 ms later", from: 299, page: 0, at: 0 },
+    { name: "an older page goes back to the top 600 ms later", from: 900, page: 1, at: 0 },
+  ])("$name", ({ from, page, at }) => {
+    vi.useFakeTimers();
+    try {
+      window.scrollTo({ top: from, left: 0, behavior: "instant" });
+      render([newsItem(5), newsItem(4)], page);
+      vi.advanceTimersByTime(599);
+      expect(window.scrollY).toBe(from);
+      vi.advanceTimersByTime(1);
+      expect(window.scrollY).toBe(at);
+    } finally {
+      vi.useRealTimers();
+      window.scrollTo({ top: 0, left: 0, behavior: "instant" });
+    }
   });
 
   test("an agency colour that is no web colour gives the edition colour", () => {

@@ -9,7 +9,7 @@ import { platform } from "../workspace/platform";
 import { workspaceTimer } from "../workspace/scope";
 import { workspace } from "../workspace/state";
 import { cacheItem } from "./cache";
-import { sanitizeFields, shortenText } from "./markup-batch";
+import { fieldTexts, sanitizeFields, shortenedText, shortenText, textMarkup } from "./markup-batch";
 import { type NewsItem, query } from "./query";
 import { isRead, readMark } from "./read-list";
 import "./wire.css";
@@ -47,7 +47,8 @@ export function posterOf(video: string, edition: "pay" | "free"): string {
 
 /** Only http(s) addresses reach a picture. */
 function webAddress(address: string): string | undefined {
-  return /^https?:\/\//i.test(address.trim()) ? address.trim() : undefined;
+  const trimmed = address.trim();
+  return /^https?:\/\//i.test(trimmed) ? trimmed : undefined;
 }
 
 export interface ListPicture {
@@ -124,7 +125,27 @@ const blank = (text: string) => text.trim() === "";
 
 // Text without "<" can hold no element: it goes in as it is, and only the rest passes the sanitizer.
 const plain = (field: string) => !field.includes("<");
-const plainLength = (field: string) => (field.includes("&") ? undefined : [...field].length);
+// Text that shows exactly as it is written: no markup, no character reference, and nothing the
+// parser drops or rewrites (NUL, carriage returns).
+const literal = (field: string) => !/[<&\r\0]/.test(field);
+
+// How a field goes in: as it is; shortened as written; shortened after its character references are
+// read (a plain title that may need shortening is measured as the text it shows); or sanitized.
+type Route = "direct" | "literal" | "text" | "markup";
+
+function routeOf(field: string, shortened: boolean): Route {
+  if (!plain(field)) return "markup";
+  if (!shortened) return "direct";
+  if (!literal(field)) return "text";
+  return field.length <= titleLimit || [...field].length <= titleLimit ? "direct" : "literal";
+}
+
+interface Distinct {
+  field: string;
+  shortened: boolean;
+  route: Route;
+  markup: string;
+}
 
 /** Sanitizes the server markup of a batch in one pass. */
 export function rowParts(items: readonly NewsItem[], edition: Edition, showKey: boolean): RowParts[] {
@@ -132,19 +153,33 @@ export function rowParts(items: readonly NewsItem[], edition: Edition, showKey: 
   for (const item of items) {
     fields.push(item.title, showKey && !blank(item.Keywork) ? item.Keywork : "", edition.label(item));
   }
-  // a plain title that may need shortening is measured as text, through the holders too
-  const direct = fields.map(
-    (field, n) =>
-      plain(field) && (n % 3 !== 0 || !edition.shorten || (plainLength(field) ?? 0) <= titleLimit),
-  );
-  const clean = sanitizeFields(fields.filter((_field, n) => !direct[n]));
-  let k = 0;
-  const parts = fields.map((field, n) => {
-    if (direct[n]) return trusted(field);
-    const holder = clean[k++];
-    if (holder !== undefined && n % 3 === 0 && edition.shorten) shortenText(holder, titleLimit, titleKept);
-    return trusted(holder?.innerHTML ?? "");
+  // each distinct field is read once: keyword lines and agency names come back row after row
+  const distinct = new Map<string, Distinct>();
+  const keys = fields.map((field, n) => {
+    const shortened = n % 3 === 0 && edition.shorten;
+    const key = `${shortened ? "t" : "f"}${field}`;
+    if (!distinct.has(key))
+      distinct.set(key, { field, shortened, route: routeOf(field, shortened), markup: "" });
+    return key;
   });
+  const all = [...distinct.values()];
+  const read = all.filter((part) => part.route === "text");
+  fieldTexts(read.map((part) => part.field)).forEach((text, i) => {
+    const part = read[i];
+    if (part !== undefined) part.markup = textMarkup(shortenedText(text, titleLimit, titleKept));
+  });
+  const marked = all.filter((part) => part.route === "markup");
+  sanitizeFields(marked.map((part) => part.field)).forEach((holder, i) => {
+    const part = marked[i];
+    if (part === undefined) return;
+    if (part.shortened) shortenText(holder, titleLimit, titleKept);
+    part.markup = holder.innerHTML;
+  });
+  for (const part of all) {
+    if (part.route === "direct") part.markup = part.field;
+    if (part.route === "literal") part.markup = textMarkup(shortenedText(part.field, titleLimit, titleKept));
+  }
+  const parts = keys.map((key) => trusted(distinct.get(key)?.markup ?? ""));
   return items.map((_item, n) => ({
     title: parts[3 * n] ?? trusted(""),
     keyword: parts[3 * n + 1] ?? trusted(""),
@@ -162,7 +197,8 @@ export function titleBlock(item: NewsItem, parts: RowParts): Markup {
   return html`<div class="newsTitle" id="${item.idNews}tit" role="button" tabindex="0"><b>${parts.title}</b>${readPlace(item)}<br>${parts.keyword}</div>`;
 }
 
-/** A row of the list, carrying the item's id, table name and paging date. */
+/** A row of the list, carrying the item's id, table name and paging date; its divider line (and in
+ * the pay edition its news icon) are drawn by the style sheet, two elements fewer to parse per row. */
 export function newsRow(item: NewsItem, body: Markup, edition: "pay" | "free"): Markup {
   return html`<div class="newsRow ${edition}Row" data-id="${item.idNews}" data-table="${item.tablename}" data-date="${item.dataExt}">${body}</div>`;
 }
@@ -177,7 +213,7 @@ export const payEdition: Edition = {
     const colour = webColour(item.ageColor, payColour);
     return newsRow(
       item,
-      html`<div class="newsPic">${pictureMarkup(picture, "playIcon")}</div><span class="newsIcon" aria-hidden="true"></span><button class="ageTag" type="button" style="background:${colour}">${parts.label}</button>${titleBlock(item, parts)}<hr class="newsDivider">`,
+      html`<div class="newsPic">${pictureMarkup(picture, "playIcon")}</div><button class="ageTag" type="button" style="background:${colour}">${parts.label}</button>${titleBlock(item, parts)}`,
       "pay",
     );
   },
@@ -294,8 +330,13 @@ function prepend(list: HTMLElement, markup: string): void {
   if (moved !== 0) scrollToOffset(scrollOffset() + moved);
 }
 
-function scrollAfterRendering(page: number): void {
-  if (page === 0 && scrollOffset() >= keepScrollFrom) return;
+// On page 0 a screen scrolled 300 px or more stays where it is. A list built anew can only bring the
+// offset down (to the end of shorter content), so an offset under 300 px read before the rows changed
+// decides without laying out the new rows; a live prepend may move it down, so it is read after.
+function scrollAfterRendering(page: number, before: number | undefined): void {
+  const stays =
+    page === 0 && (before ?? keepScrollFrom) >= keepScrollFrom && scrollOffset() >= keepScrollFrom;
+  if (stays) return;
   workspaceTimer(scrollDelay, () => scrollToOffset(0));
 }
 
@@ -305,6 +346,8 @@ export function renderBatch(tx: SqlTransaction | undefined, sent: SentQuery, edi
   const area = listArea();
   const items = query.newsArray;
   const livePrepend = sent.versus === 0 && sent.page === 0 && sent.idTTY > 0;
+  // read before any row changes, while the layout is still that of the last frame
+  const scrolledBefore = sent.page === 0 && !livePrepend ? scrollOffset() : undefined;
   if (!livePrepend) initList();
   tellSearchForm();
   const first = items[0];
@@ -327,7 +370,7 @@ export function renderBatch(tx: SqlTransaction | undefined, sent: SentQuery, edi
       area.list.innerHTML = markup;
     }
   }
-  scrollAfterRendering(sent.page);
+  scrollAfterRendering(sent.page, scrolledBefore);
   applyListTitleSize(listTitleSize(sizeText()));
   platform.busy.hideBusy();
   if (area !== undefined) {
