@@ -71,3 +71,39 @@ test("a message holds the focus on OK, Escape confirms it and the focus returns 
   // the message's Escape stays the message's: the search screen is still on show
   expect([await focusedId(page), await page.isVisible("#searchPage")]).toEqual(["searchButton", true]);
 });
+
+test("Page Down scrolls the list and, at its end, fetches the older titles; Page Up at the top fetches the newer", async () => {
+  const page = await openWire();
+  const paging: string[] = [];
+  page.on("request", (request) => {
+    if (request.url().endsWith("API_Data_TTY.php"))
+      paging.push(new URLSearchParams(request.postData() ?? "").get("v") ?? "");
+  });
+  /** Scrolls with End until the page stops moving (pictures still loading make it longer). */
+  const toTheEnd = async () => {
+    let before = -1;
+    for (let press = 0; press < 10; press++) {
+      await page.keyboard.press("End");
+      await page.waitForTimeout(300);
+      const now = await page.evaluate(() => window.scrollY);
+      if (now === before) return;
+      before = now;
+    }
+  };
+  await page.waitForSelector("#busy", { state: "hidden" });
+  await page.focus("#buttonMenu");
+  await page.keyboard.press("PageDown");
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+  expect(paging).toEqual([]);
+
+  await toTheEnd();
+  await page.keyboard.press("PageDown");
+  await expect.poll(() => paging).toEqual(["2"]);
+  await expect.poll(() => page.isVisible("#listUp")).toBe(true);
+  await page.waitForSelector("#busy", { state: "hidden" });
+
+  await page.keyboard.press("Home");
+  await page.waitForFunction(() => window.scrollY === 0, null, { timeout: 5000 });
+  await page.keyboard.press("PageUp");
+  await expect.poll(() => paging).toEqual(["2", "1"]);
+});

@@ -189,6 +189,41 @@ describe("paging, swipes and the live indicator", () => {
     expect(f.http.requests.length).toBe(after);
   });
 
+  test.each([
+    {
+      name: "Page Down at the bottom of the list fetches the older page",
+      older: 0,
+      key: "PageDown",
+      v: ["2"],
+    },
+    { name: "Page Up at the top of page 2 fetches page 1", older: 2, key: "PageUp", v: ["1"] },
+    { name: "Page Up on the first page is left to the scrolling", older: 0, key: "PageUp", v: [] },
+    {
+      name: "Page Down without the older-page control is left to the scrolling",
+      older: 0,
+      key: "PageDown",
+      v: [],
+      hide: "listDown",
+    },
+    {
+      name: "Page Down behind another screen does nothing",
+      older: 0,
+      key: "PageDown",
+      v: [],
+      hide: "newsPage",
+    },
+    { name: "the End key is left to the scrolling", older: 0, key: "End", v: [] },
+  ])("$name", async ({ older, key, v, hide }) => {
+    const f = await wireFixture();
+    installWireList();
+    await onPage(f, older);
+    if (hide !== undefined) (document.getElementById(hide) as HTMLElement).hidden = true;
+    const before = f.http.requests.length;
+    const acted = f.keys.press(key);
+    const sentNow = f.http.requests.slice(before).map((r) => new Map(r.fields).get("v"));
+    expect([acted, sentNow]).toEqual([v.length > 0, v]);
+  });
+
   test("tapping the indicator on page 3 of yesterday leads to today's live page", async () => {
     const f = await wireFixture();
     const refreshed: string[] = [];

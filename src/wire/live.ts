@@ -82,11 +82,20 @@ export function swipeListNews(direction: SwipeDirection, distance: number): bool
   return false;
 }
 
+/** The keys of the title screen: Page Down at the end of the list does what the push up does, Page Up
+ * at the top of an older page what the pull down does; anywhere else they scroll as usual. */
+export function listKey(key: string): boolean {
+  if (!shown("newsPage")) return false;
+  if (key === "PageDown") return swipeListNews("up", pageSwipeDistance);
+  if (key === "PageUp") return swipeListNews("down", pageSwipeDistance);
+  return false;
+}
+
 function onPagerTap(event: Event, typeT: 1 | 2): void {
   if (event.target instanceof Element && event.target.closest("button") !== null) moreNews(typeT);
 }
 
-/** Installs the list's taps, its paging arrows and the swipes of the title screen, until the workspace ends. */
+/** Installs the list's taps, its paging arrows, the swipes and the paging keys of the title screen, until the workspace ends. */
 export function installWireList(): void {
   const list = document.getElementById("listNews");
   const up = document.getElementById("listUp");
@@ -107,4 +116,5 @@ export function installWireList(): void {
   if (screen !== null) {
     onEnd(platform.swipes.onSwipe(screen, { threshold: pageSwipeDistance, onSwipe: swipeListNews }));
   }
+  onEnd(platform.keys.onKey(listKey));
 }
