@@ -1,6 +1,8 @@
 // Measures the title list in the browser: a reply of 100 titles rendered with its cache inserts, a live
 // prepend of 5 on 100 rows, the same reply with 20,000 items already cached, and the JS heap per cached
-// item. Times are script time in ms: from the transaction's start to its commit, the work input waits behind.
+// item. Times are script time in ms: from the start of the transaction's work to the end of the task that
+// runs it (the statements handed to the database included), the work input waits behind; with SQLite in a
+// worker the inserts run off this thread, and the time until their commit is reported beside.
 import { useSessionStores } from "../src/access/session";
 import { createCredentialsDouble } from "../src/platform/credentials";
 import { type Database, loadEngine, openMemoryDatabase, type SqlTransaction } from "../src/platform/database";
@@ -42,18 +44,45 @@ function item(id: number): NewsItem {
 
 const items = (from: number, count: number) => Array.from({ length: count }, (_, n) => item(from - n));
 
-function transaction(db: Database, work: (tx: SqlTransaction) => void): Promise<number> {
+type Timed = { held: number; committed: number };
+
+// The task ends when a message posted at the end of the work comes back: the thread was held until then.
+function timedTransaction(db: Database, work: (tx: SqlTransaction) => void): Promise<Timed> {
   return new Promise((resolve, reject) => {
     let started = 0;
+    let held: number | undefined;
+    let committed: number | undefined;
+    const done = () => {
+      if (held !== undefined && committed !== undefined) resolve({ held, committed });
+    };
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      held = performance.now() - started;
+      channel.port1.close();
+      done();
+    };
     db.transaction(
       (tx) => {
         started = performance.now();
         work(tx);
+        channel.port2.postMessage(0);
       },
       (e) => reject(new Error(e.message)),
-      () => resolve(performance.now() - started),
+      () => {
+        committed = performance.now() - started;
+        done();
+      },
     );
   });
+}
+
+const committedTimes: number[] = [];
+
+/** The time the transaction's task held the thread; the time until its commit is kept aside. */
+async function transaction(db: Database, work: (tx: SqlTransaction) => void): Promise<number> {
+  const { held, committed } = await timedTransaction(db, work);
+  committedTimes.push(committed);
+  return held;
 }
 
 // A reply never comes in the frame of the rendering before it: each run starts once the page has been
@@ -66,8 +95,12 @@ async function median(runs: number, step: (i: number) => Promise<number>): Promi
     await nextFrame();
     times.push(await step(i));
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] ?? Number.NaN;
+  return middle(times);
+}
+
+function middle(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
 const fresh: SentQuery = { versus: 0, page: 0, idTTY: 0 };
@@ -116,7 +149,9 @@ async function measure(): Promise<Record<string, number>> {
   };
   // the first renderings compile the code; the figures are those of a warm list
   for (let i = 0; i < 5; i++) await transaction(db, (tx) => render(tx, take(100), fresh));
+  committedTimes.length = 0;
   const emptyCache = await median(15, () => transaction(db, (tx) => render(tx, take(100), fresh)));
+  const untilCommitted = middle(committedTimes);
 
   const prepend = await median(15, async () => {
     await transaction(db, (tx) => render(tx, take(100), fresh));
@@ -150,6 +185,7 @@ async function measure(): Promise<Record<string, number>> {
   const fullCache = await median(15, () => transaction(db, (tx) => render(tx, take(100), fresh)));
   return {
     "title list: render 100 titles with their cache inserts (ms)": emptyCache,
+    "title list: render 100 titles, until their cache inserts are committed (ms)": untilCommitted,
     "title list: live prepend of 5 on 100 rows (ms)": prepend,
     "title list: render 100 titles with 20,000 items cached (ms)": fullCache,
     "title list: JS heap growth per cached item (KB)": perIndexed,
