@@ -114,9 +114,16 @@ function render(tx: SqlTransaction, batch: NewsItem[], sent: SentQuery): void {
 const usedHeap = () =>
   (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize;
 
-// Without a way to ask for a collection, garbage is churned until the collector has run, then the
-// heap is read after a pause (Chromium updates the figure at intervals).
+// With a collection on request (the bench browser exposes one) the heap is read right after it;
+// otherwise garbage is churned until the collector has run, then the heap is read after a pause.
 async function heap(): Promise<number | undefined> {
+  const collect = (globalThis as unknown as { gc?: () => void }).gc;
+  if (collect !== undefined) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    collect();
+    collect();
+    return usedHeap();
+  }
   let sink = 0;
   for (let i = 0; i < 40; i++) sink += new Array(500_000).fill(i).length;
   await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 200)));

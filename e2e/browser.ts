@@ -30,7 +30,7 @@ export interface BrowserSession {
 }
 
 /** Starts headless Chromium with a new, empty profile and opens one phone-sized page. */
-export async function openBrowser(): Promise<BrowserSession> {
+export async function openBrowser(extraArgs: readonly string[] = []): Promise<BrowserSession> {
   const profile = mkdtempSync(join(tmpdir(), "vela-e2e-profile-"));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
@@ -43,6 +43,7 @@ export async function openBrowser(): Promise<BrowserSession> {
       "--no-first-run",
       "--disable-quic",
       "--autoplay-policy=no-user-gesture-required",
+      ...extraArgs,
     ],
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,

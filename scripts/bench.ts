@@ -60,7 +60,8 @@ async function benchPages(): Promise<Figure[]> {
   if (pages.length === 0) return [];
   build(join(root, "vite.bench.config.ts"));
   const server = await serveApp(join(root, "dist-bench"), () => ({}));
-  const session = await openBrowser();
+  // exact heap figures and a collection on request, for the memory measurements
+  const session = await openBrowser(["--enable-precise-memory-info", "--js-flags=--expose-gc"]);
   const figures: Figure[] = [];
   try {
     for (const name of pages) {
