@@ -5,17 +5,29 @@
 import type { Database as SqlJsDatabase, SqlJsStatic, SqlValue, Statement } from "sql.js";
 import { type Row, type SqlError, type SqlParam, sqlErrorCode } from "./types";
 
-/** One statement as it travels to the engine: its text, its bound values, whether its rows are wanted. */
-export type StepStatement = readonly [sql: string, params: readonly SqlValue[], wantsRows: boolean];
-
 /**
- * The statements queued by one step of a transaction. `begin` opens the transaction first; `end` says
- * what follows when all of them succeed: the commit, the rollback, or nothing yet (callbacks to run).
+ * The statements queued by one step of a transaction, as they travel to the engine in one flat
+ * message: each distinct text once in `texts`; per statement three numbers in `shapes`, the place of
+ * its text, how many values it binds and whether its rows are wanted (1) or not (0); and all the bound
+ * values one after another in `params`. `begin` opens the transaction first; `end` says what follows
+ * when all of them succeed: the commit, the rollback, or nothing yet (callbacks to run).
  */
 export interface Step {
   readonly begin: boolean;
-  readonly statements: readonly StepStatement[];
+  readonly texts: readonly string[];
+  readonly shapes: readonly number[];
+  readonly params: readonly SqlValue[];
   readonly end: "commit" | "rollback" | "keep";
+}
+
+/** A step with no statements, that only ends the transaction. */
+export function endStep(end: "commit" | "rollback"): Step {
+  return { begin: false, texts: [], shapes: [], params: [], end };
+}
+
+/** How many statements a step holds. */
+export function statementCount(step: Step): number {
+  return step.shapes.length / 3;
 }
 
 /**
@@ -42,9 +54,13 @@ export function runStep(db: SqlJsDatabase, step: Step): StepResult {
   let failedAt = 0;
   try {
     if (step.begin) db.exec("BEGIN");
-    for (const [sql, params, wantsRows] of step.statements) {
-      const found = runStatement(db, sql, params);
-      rows.push(wantsRows ? found : null);
+    const { texts, shapes, params } = step;
+    let from = 0;
+    for (let at = 0; at < shapes.length; at += 3) {
+      const count = shapes[at + 1] ?? 0;
+      const found = runStatement(db, texts[shapes[at] ?? 0] ?? "", params.slice(from, from + count));
+      from += count;
+      rows.push(shapes[at + 2] === 1 ? found : null);
       failedAt++;
     }
     if (step.end === "commit") db.exec("COMMIT");

@@ -4,7 +4,8 @@
  * The statements queued by one step go to the engine together; the transaction waits for their
  * rows only when one of them has a callback for its rows, and otherwise commits in the same trip.
  */
-import { bindable, type Connection, messageOf, type Step, type StepResult } from "./statements";
+import type { SqlValue } from "sql.js";
+import { bindable, type Connection, endStep, messageOf, type Step, type StepResult } from "./statements";
 import {
   type Database,
   type Row,
@@ -103,7 +104,7 @@ function runJob(connection: Connection, job: Job, next: () => void): void {
       end(failure);
       return;
     }
-    connection.run({ begin: false, statements: [], end: "rollback" }, () => end(failure));
+    connection.run(endStep("rollback"), () => end(failure));
   }
 
   function step(): void {
@@ -114,23 +115,13 @@ function runJob(connection: Connection, job: Job, next: () => void): void {
         end(undefined);
         return;
       }
-      connection.run({ begin: false, statements: [], end: "commit" }, (result) =>
-        end(result.ok ? undefined : result.error),
-      );
+      connection.run(endStep("commit"), (result) => end(result.ok ? undefined : result.error));
       return;
     }
     const wantsRows = batch.some((queued) => queued.onRows !== undefined);
     let sent: Step;
     try {
-      sent = {
-        begin: !begun,
-        statements: batch.map((queued) => [
-          queued.sql,
-          queued.params.map(bindable),
-          queued.onRows !== undefined,
-        ]),
-        end: wantsRows ? "keep" : "commit",
-      };
+      sent = flatStep(batch, !begun, wantsRows ? "keep" : "commit");
     } catch (cause) {
       abandon(thrown(cause));
       return;
@@ -174,4 +165,23 @@ function runJob(connection: Connection, job: Job, next: () => void): void {
     return;
   }
   step();
+}
+
+// One message for the whole step: a batch of inserts sends its text once and its values in one array.
+function flatStep(batch: readonly Queued[], begin: boolean, end: "commit" | "keep"): Step {
+  const texts: string[] = [];
+  const places = new Map<string, number>();
+  const shapes: number[] = [];
+  const params: SqlValue[] = [];
+  for (const { sql, params: values, onRows } of batch) {
+    if (!Array.isArray(values)) throw new TypeError("The values of a statement must be an array");
+    let place = places.get(sql);
+    if (place === undefined) {
+      place = texts.push(sql) - 1;
+      places.set(sql, place);
+    }
+    shapes.push(place, values.length, onRows === undefined ? 0 : 1);
+    for (let i = 0; i < values.length; i++) params.push(bindable(values[i] as SqlParam));
+  }
+  return { begin, texts, shapes, params, end };
 }

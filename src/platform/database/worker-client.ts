@@ -4,7 +4,7 @@
  */
 import wasmUrl from "sql.js/dist/sql-wasm-browser.wasm?url";
 import type { FromWorker, ToWorker } from "./protocol";
-import type { Connection, Step, StepResult } from "./statements";
+import { type Connection, endStep, type Step, type StepResult, statementCount } from "./statements";
 import { type SqlError, sqlErrorCode } from "./types";
 
 export interface WorkerEngine {
@@ -66,7 +66,7 @@ export function startWorkerEngine(): Promise<WorkerEngine> {
       return {
         run(step: Step, done: (result: StepResult) => void): void {
           if (broken !== undefined) {
-            done(failure(step.statements.length, broken));
+            done(failure(statementCount(step), broken));
             return;
           }
           const id = nextId++;
@@ -74,11 +74,11 @@ export function startWorkerEngine(): Promise<WorkerEngine> {
             post({ kind: "step", id, db, step });
           } catch (cause) {
             // a value that cannot be sent: the step never ran, and a transaction it was part of ends
-            post({ kind: "step", id, db, step: { begin: false, statements: [], end: "rollback" } });
-            done(failure(step.statements.length, { code: sqlErrorCode.unknown, message: String(cause) }));
+            post({ kind: "step", id, db, step: endStep("rollback") });
+            done(failure(statementCount(step), { code: sqlErrorCode.unknown, message: String(cause) }));
             return;
           }
-          waiting.set(id, { done, count: step.statements.length });
+          waiting.set(id, { done, count: statementCount(step) });
         },
       };
     }

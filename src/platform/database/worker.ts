@@ -5,7 +5,7 @@
  */
 import initSqlJs, { type Database as SqlJsDatabase, type SqlJsStatic } from "sql.js";
 import type { FromWorker, ToWorker } from "./protocol";
-import { messageOf, runStep, warmedUp } from "./statements";
+import { messageOf, runStep, statementCount, warmedUp } from "./statements";
 import { sqlErrorCode } from "./types";
 
 const scope = self as unknown as {
@@ -49,7 +49,7 @@ scope.addEventListener("message", ({ data }) => {
       ? {
           ok: false as const,
           rows: [],
-          failedAt: data.step.statements.length,
+          failedAt: statementCount(data.step),
           error: { code: sqlErrorCode.database, message: "no such database" },
         }
       : runStep(db, data.step);
