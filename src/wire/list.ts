@@ -323,9 +323,9 @@ function prepend(list: HTMLElement, markup: string): void {
   const anchorTop = anchor?.getBoundingClientRect().top ?? 0;
   const batch = document.createElement("template");
   batch.innerHTML = markup;
-  // rows arriving above the window are laid out at once: with an estimated height they would
-  // change size later, after the offset was corrected, and push the rows being read
-  for (const row of batch.content.querySelectorAll(".newsRow")) row.classList.add("arrived");
+  // for a reader scrolled down, rows arriving above the window are laid out at once: with an
+  // estimated height they could change size after the offset was corrected and push the rows read
+  if (keep) for (const row of batch.content.querySelectorAll(".newsRow")) row.classList.add("arrived");
   list.prepend(batch.content);
   removeRowFromList();
   if (anchor === undefined || !anchor.isConnected) return;
