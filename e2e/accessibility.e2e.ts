@@ -2,9 +2,8 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
-import { type DemoServer, startDemoServer } from "../server/app";
-import { type BrowserSession, openBrowser } from "./browser";
+import { expect, test } from "vitest";
+import { useDemoServer } from "./demo";
 
 const axeSource = readFileSync(resolve(import.meta.dirname, "../node_modules/axe-core/axe.min.js"), "utf8");
 
@@ -18,31 +17,13 @@ const given = [
   { rule: "valid-lang", selector: "#searchAgeList input.searchList" },
 ];
 
-let server: DemoServer;
-let session: BrowserSession | undefined;
-
-beforeAll(async () => {
-  server = await startDemoServer({
-    distDir: resolve(import.meta.dirname, "../dist"),
-    vb: 1,
-    liveIntervalMs: 0,
-  });
-});
-
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
-
-afterAll(async () => {
-  await server?.close();
-});
+const demo = useDemoServer();
 
 /** The serious and critical findings of axe on the page as shown, as "rule: element", leaving out
  * those on what the app shows as given. */
 async function barriers(page: Page): Promise<string[]> {
   // the page's policy allows scripts of its own origin only: axe is served from there
-  await page.addScriptTag({ url: `${server.url}axe.min.js` });
+  await page.addScriptTag({ url: `${demo.server.url}axe.min.js` });
   return page.evaluate(async (known) => {
     type Node = { target: string[] };
     type Violation = { id: string; impact: string | null; nodes: Node[] };
@@ -63,13 +44,12 @@ async function barriers(page: Page): Promise<string[]> {
 }
 
 async function openApp(): Promise<Page> {
-  session = await openBrowser();
-  const { page } = session;
+  const { page } = await demo.open();
   await page.route("**/axe.min.js", (route) =>
     route.fulfill({ contentType: "text/javascript", body: axeSource }),
   );
-  await page.goto(server.url);
-  await expect.poll(() => page.inputValue("#urlApp")).toBe(server.url);
+  await page.goto(demo.server.url);
+  await expect.poll(() => page.inputValue("#urlApp")).toBe(demo.server.url);
   return page;
 }
 
@@ -153,8 +133,8 @@ test("the login screen has no serious barrier for assistive technology", async (
 
 test("none of the nine screens of the subscriber's layout has a serious barrier", async () => {
   const page = await openApp();
-  await page.fill("#txtUserName", server.accounts.demo.user);
-  await page.fill("#txtPassword", server.accounts.demo.password);
+  await page.fill("#txtUserName", demo.server.accounts.demo.user);
+  await page.fill("#txtPassword", demo.server.accounts.demo.password);
   await page.click("#enterVela");
   expect(await everyScreen(page, "pay")).toEqual(noBarrier);
 });
@@ -168,8 +148,8 @@ test("none of the nine screens of the guest's layout has a serious barrier", asy
 
 test("a title drawn in a light grey is found: the check sees the app's own text", async () => {
   const page = await openApp();
-  await page.fill("#txtUserName", server.accounts.demo.user);
-  await page.fill("#txtPassword", server.accounts.demo.password);
+  await page.fill("#txtUserName", demo.server.accounts.demo.user);
+  await page.fill("#txtPassword", demo.server.accounts.demo.password);
   await page.click("#enterVela");
   await page.waitForSelector("#listNews .newsRow");
   await settled(page);

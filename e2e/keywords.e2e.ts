@@ -1,29 +1,16 @@
-import { resolve } from "node:path";
 import type { Page, Request } from "playwright-core";
-import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
-import { type DemoServer, startDemoServer } from "../server/app";
-import { type BrowserSession, openBrowser, screenshot } from "./browser";
+import { afterEach, expect, test } from "vitest";
+import { type BrowserSession, screenshot } from "./browser";
+import { useDemoServer } from "./demo";
 
-let server: DemoServer;
+const demo = useDemoServer();
 let session: BrowserSession | undefined;
 
-beforeAll(async () => {
-  server = await startDemoServer({
-    distDir: resolve(import.meta.dirname, "../dist"),
-    vb: 1,
-    liveIntervalMs: 0,
-  });
-});
-
+// runs before the harness closes the browser: a failed test leaves its screen behind
 afterEach(async (context) => {
   if (session !== undefined && context.task.result?.state === "fail")
     await screenshot(session.page, "keywords");
-  await session?.close();
   session = undefined;
-});
-
-afterAll(async () => {
-  await server?.close();
 });
 
 /** The bodies of the requests to `script`, as they are sent. */
@@ -37,8 +24,8 @@ function bodiesOf(page: Page, script: string): URLSearchParams[] {
 
 async function login(page: Page, titles: URLSearchParams[]): Promise<void> {
   const before = titles.length;
-  await page.fill("#txtUserName", server.accounts.demo.user);
-  await page.fill("#txtPassword", server.accounts.demo.password);
+  await page.fill("#txtUserName", demo.server.accounts.demo.user);
+  await page.fill("#txtPassword", demo.server.accounts.demo.password);
   await page.click("#enterVela");
   await expect.poll(() => titles.length).toBe(before + 1);
   await page.waitForSelector("#busy", { state: "hidden" });
@@ -64,12 +51,12 @@ async function admin(page: Page, entry: string): Promise<void> {
 
 /** A new browser in the workspace of the demo subscriber, with the title requests and uploads it sends. */
 async function inWorkspace() {
-  session = await openBrowser();
+  session = await demo.open();
   const { page } = session;
   const titles = bodiesOf(page, "API_Data_TTY.php");
   const uploads = bodiesOf(page, "savexml.php");
-  await page.goto(server.url);
-  await expect.poll(() => page.inputValue("#urlApp")).toBe(server.url);
+  await page.goto(demo.server.url);
+  await expect.poll(() => page.inputValue("#urlApp")).toBe(demo.server.url);
   await login(page, titles);
   return { page, titles, uploads };
 }
@@ -151,7 +138,9 @@ test("deleting a group removes it with its keywords, on the phone and on the ser
   await expect.poll(async () => (await rowNames(page))[0]).toBe("group:Sport & tempo libero");
   expect(uploads[0]?.get("xml")).not.toContain('id="1"');
   expect(
-    server.db.prepare("SELECT name FROM kgroups WHERE user_id = ? ORDER BY id").all(server.accounts.demo.id),
+    demo.server.db
+      .prepare("SELECT name FROM kgroups WHERE user_id = ? ORDER BY id")
+      .all(demo.server.accounts.demo.id),
   ).not.toContainEqual({
     name: "Economia e mercati",
   });

@@ -1,11 +1,10 @@
-import { resolve } from "node:path";
 import type { Page, Request } from "playwright-core";
-import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
-import { type DemoServer, startDemoServer } from "../server/app";
-import { type BrowserSession, openBrowser, screenshot } from "./browser";
+import { expect, test } from "vitest";
+import { screenshot } from "./browser";
+import { useDemoServer } from "./demo";
 
-let server: DemoServer;
-let session: BrowserSession | undefined;
+// backend version 1: the layouts show the app's own artwork
+const demo = useDemoServer();
 
 const titleFieldNames = [
   "sessname",
@@ -29,24 +28,6 @@ const titleFieldNames = [
   "m",
 ];
 
-beforeAll(async () => {
-  // backend version 1: the layouts show the app's own artwork
-  server = await startDemoServer({
-    distDir: resolve(import.meta.dirname, "../dist"),
-    vb: 1,
-    liveIntervalMs: 0,
-  });
-});
-
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
-
-afterAll(async () => {
-  await server?.close();
-});
-
 /** Opens the app and resolves with the body of the first title request once it is sent. */
 async function openApp(page: Page): Promise<() => Promise<string>> {
   const titleRequest = new Promise<string>((resolveBody) => {
@@ -54,8 +35,8 @@ async function openApp(page: Page): Promise<() => Promise<string>> {
       if (request.url().endsWith("API_Data_TTY.php")) resolveBody(request.postData() ?? "");
     });
   });
-  await page.goto(server.url);
-  await expect.poll(() => page.inputValue("#urlApp")).toBe(server.url);
+  await page.goto(demo.server.url);
+  await expect.poll(() => page.inputValue("#urlApp")).toBe(demo.server.url);
   return () => titleRequest;
 }
 
@@ -67,11 +48,10 @@ async function deviceToday(page: Page): Promise<string> {
 }
 
 test("a personal login opens the pay layout and asks for today's titles of the menu tree's first entry", async () => {
-  session = await openBrowser();
-  const { page } = session;
+  const { page } = await demo.open();
   const firstTitles = await openApp(page);
-  await page.fill("#txtUserName", server.accounts.demo.user);
-  await page.fill("#txtPassword", server.accounts.demo.password);
+  await page.fill("#txtUserName", demo.server.accounts.demo.user);
+  await page.fill("#txtPassword", demo.server.accounts.demo.password);
   await page.click("#enterVela");
   const body = new URLSearchParams(await firstTitles());
 
@@ -110,8 +90,7 @@ test("a personal login opens the pay layout and asks for today's titles of the m
 });
 
 test("a guest login opens the free layout with the keys button disabled and the selection caption shown", async () => {
-  session = await openBrowser();
-  const { page } = session;
+  const { page } = await demo.open();
   const firstTitles = await openApp(page);
   await page.click("#enterRondo");
   const body = new URLSearchParams(await firstTitles());
