@@ -7,6 +7,7 @@
 // path ran (what the caller waits for).
 import { type Database, loadEngine, openMemoryDatabase, type Row } from "../src/platform/database";
 import { loadThreadEngine, openThreadDatabase } from "../src/platform/database/sqljs";
+import { report } from "./report";
 
 const createNews = `CREATE TABLE news (IdNews INTEGER PRIMARY KEY, TableNews VARCHAR(12), Title VARCHAR(255),
   Text TEXT, Newsdate VARCHAR(6), NewsTime VARCHAR(5), Line INTEGER, Priority INTEGER, UCC VARCHAR(12),
@@ -151,16 +152,4 @@ async function measureBoth(): Promise<Record<string, number>> {
   return { ...app, ...onPage };
 }
 
-const w = window as unknown as { benchResult?: Record<string, number>; benchDone?: boolean };
-measureBoth()
-  .then((result) => {
-    w.benchResult = result;
-    document.getElementById("result")?.replaceChildren(JSON.stringify(result, null, 2));
-  })
-  .catch((cause: unknown) => {
-    w.benchResult = { "sqlite bench failed (error)": Number.NaN };
-    document.getElementById("result")?.replaceChildren(String(cause));
-  })
-  .finally(() => {
-    w.benchDone = true;
-  });
+report(measureBoth, "sqlite bench failed");

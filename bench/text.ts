@@ -20,6 +20,7 @@ import { initNavigation, manHashChange } from "../src/workspace/navigation";
 import { useWorkspacePlatform } from "../src/workspace/platform";
 import { beginScope } from "../src/workspace/scope";
 import { workspace } from "../src/workspace/state";
+import { report } from "./report";
 
 const rowCount = 100;
 const runs = 21;
@@ -176,16 +177,4 @@ async function measure(): Promise<Record<string, number>> {
   };
 }
 
-const w = window as unknown as { benchResult?: Record<string, number>; benchDone?: boolean };
-measure()
-  .then((result) => {
-    w.benchResult = result;
-    document.getElementById("result")?.replaceChildren(JSON.stringify(result, null, 2));
-  })
-  .catch((cause: unknown) => {
-    w.benchResult = { "text bench failed (error)": Number.NaN };
-    document.getElementById("result")?.replaceChildren(String(cause));
-  })
-  .finally(() => {
-    w.benchDone = true;
-  });
+report(measure, "text bench failed");

@@ -14,6 +14,7 @@ import { readItem } from "../src/wire/reply";
 import { populateDB } from "../src/workspace/local-db";
 import { beginScope } from "../src/workspace/scope";
 import { workspace } from "../src/workspace/state";
+import { report } from "./report";
 
 const body =
   "<p>Roma, 5 mar - L'agenzia riferisce che &egrave; stato approvato il provvedimento. </p>".repeat(12);
@@ -200,16 +201,4 @@ async function measure(): Promise<Record<string, number>> {
   };
 }
 
-const w = window as unknown as { benchResult?: Record<string, number>; benchDone?: boolean };
-measure()
-  .then((result) => {
-    w.benchResult = result;
-    document.getElementById("result")?.replaceChildren(JSON.stringify(result, null, 2));
-  })
-  .catch((cause: unknown) => {
-    w.benchResult = { "title list bench failed (error)": Number.NaN };
-    document.getElementById("result")?.replaceChildren(String(cause));
-  })
-  .finally(() => {
-    w.benchDone = true;
-  });
+report(measure, "title list bench failed");
