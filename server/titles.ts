@@ -4,7 +4,7 @@ import type { DB } from "./db.ts";
 import { idList, type Values } from "./fields.ts";
 import { type Keyword, label, loadGroups, loadKeywords, wordQuery } from "./keywords.ts";
 import { MENU } from "./menu.ts";
-import { BASE } from "./seed.ts";
+import { BASE, type ItemRow } from "./seed.ts";
 import { escapeHtml, type FtsParts, ftsParts, isActive, type WordQuery } from "./text.ts";
 import type { Agency } from "./words.ts";
 
@@ -64,22 +64,7 @@ export interface TitleContext {
   hostile: string; // raw markup added to every markup field, or ""
 }
 
-interface Row {
-  ord: number;
-  id: number;
-  tablename: string;
-  day: string;
-  line: number;
-  title: string;
-  body: string;
-  category: string;
-  catColor: string;
-  priority: number;
-  attachFlag: number;
-  attachUrl: string;
-  attachN: number;
-  isTable: number;
-}
+type Row = ItemRow;
 
 const stmtCache = new WeakMap<DB, Map<string, import("better-sqlite3").Statement>>();
 function prepared(db: DB, sql: string) {
