@@ -299,8 +299,9 @@ export function seedDay(
       const fromTop = count - 1 - k; // 0 = newest
       let wish: ItemWish = {};
       if (today && fromTop < TODAY_TOP.length) wish = TODAY_TOP[fromTop] as ItemWish;
-      if (today && fromTop === TODAY_TWINS[1]) wish = { kind: 0 };
-      if (today && fromTop === TODAY_TWINS[0]) wish = { kind: 1, id: twinId };
+      // the twins share an id under two tables: their kinds are pinned (a table item is kind 0)
+      if (today && fromTop === TODAY_TWINS[1]) wish = { kind: 0, table: false };
+      if (today && fromTop === TODAY_TWINS[0]) wish = { kind: 1, id: twinId, table: false };
       const id = wish.id ?? nextId(db);
       const row = makeItem(rng, id, ord, wish);
       insertItem(db, row);

@@ -327,3 +327,24 @@ describe("today's wire", () => {
     expect(demo.today()).toBe("2025-05-13");
   });
 });
+
+describe("the pair of today's items that share an id", () => {
+  it("is seeded under two tables for any seed, so the seed never breaks the wire", async () => {
+    const { openDb } = await import("../db.ts");
+    const { ensureAgencies, ensureArchive, TODAY_TWINS } = await import("../seed.ts");
+    for (let seed = 1; seed <= 60; seed++) {
+      const db = openDb({ memory: true });
+      ensureAgencies(db);
+      ensureArchive(db, seed, new Date(2025, 4, 12, 12, 0), 0);
+      const rows = db
+        .prepare("SELECT id, tablename FROM items ORDER BY ord DESC LIMIT 1 OFFSET ?")
+        .all(TODAY_TWINS[0]) as { id: number; tablename: string }[];
+      const next = db
+        .prepare("SELECT id, tablename FROM items ORDER BY ord DESC LIMIT 1 OFFSET ?")
+        .all(TODAY_TWINS[1]) as { id: number; tablename: string }[];
+      expect(rows[0]?.id).toBe(next[0]?.id);
+      expect(rows[0]?.tablename).not.toBe(next[0]?.tablename);
+      db.close();
+    }
+  });
+});
