@@ -5,7 +5,7 @@ import { idList, type Values } from "./fields.ts";
 import { type Keyword, label, loadGroups, loadKeywords, wordQuery } from "./keywords.ts";
 import { MENU } from "./menu.ts";
 import { BASE, type ItemRow } from "./seed.ts";
-import { escapeHtml, type FtsParts, ftsParts, isActive, type WordQuery } from "./text.ts";
+import { decodeEntities, escapeHtml, type FtsParts, ftsParts, isActive, type WordQuery } from "./text.ts";
 import type { Agency } from "./words.ts";
 
 export const TITLE_RULES = {
@@ -242,7 +242,9 @@ function keywordLines(db: DB, active: Keyword[], rows: Row[]): Map<number, strin
       const set = new Set((prepared(db, sub).all(p.negative, lo, hi) as { r: number }[]).map((x) => x.r));
       hit = (ord) => !set.has(ord);
     }
-    const markup = `<span class="keyword" style="color:${escapeHtml(k.color)}">${label(k)}</span>`;
+    // Stored texts should be markup-safe, but come from the client: decode what they carry
+    // and escape it again, so only the span is markup.
+    const markup = `<span class="keyword" style="color:${escapeHtml(k.color)}">${escapeHtml(decodeEntities(label(k)))}</span>`;
     for (const ord of ords) if (hit(ord)) out.set(ord, out.has(ord) ? `${out.get(ord)} ${markup}` : markup);
   }
   return out;

@@ -1,5 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
+import { ensureUser } from "../accounts.ts";
 import { addDays } from "../dates.ts";
+import { replaceSet } from "../keywords.ts";
 import { demoApp, type Item, type TitleQuery, titleFields } from "./helpers.ts";
 
 type Reply = { nNews: number; titles: Item[]; query: string };
@@ -244,6 +246,37 @@ describe("API_Data_TTY.php", () => {
     expect(inter.titles.some((y) => y.Keywork.includes("inter napoli"))).toBe(false);
     const none = (await ask({ ...range, ns: "inflazione borsa pil banca juventus" })).titles;
     expect(none.every((y) => y.Keywork === "")).toBe(true);
+  });
+
+  it("Keywork carries stored keyword texts as text, never as markup", async () => {
+    const u = ensureUser(app.demo.db, "kw-markup", "pw", "Prova", false).user;
+    const k = (id: number, orKey: string) => ({
+      id,
+      enable: 1,
+      color: "#123456",
+      andkey: "",
+      orKey,
+      phrKey: "",
+      notKey: "",
+      wire: "",
+      idgroup: 1,
+    });
+    replaceSet(
+      app.demo.db,
+      u.id,
+      [{ id: 1, enable: 1, name: "g" }],
+      [k(1, 'inflazione <img src=x onerror="alert(1)">'), k(2, "inflazione &amp; &lt;b&gt;")],
+    );
+    const s = String((await app.login("kw-markup", "pw")).sn);
+    const r = (await app.post(
+      "API_Data_TTY.php",
+      titleFields(s, { ...range, as: "inflazione" }),
+    )) as unknown as Reply;
+    const line = (r.titles[0] as Item).Keywork;
+    expect(line).toBe(
+      '<span class="keyword" style="color:#123456">inflazione &#60;img src=x onerror=&#34;alert(1)&#34;&#62;</span> ' +
+        '<span class="keyword" style="color:#123456">inflazione &#38; &#60;b&#62;</span>',
+    );
   });
 
   it.each([
