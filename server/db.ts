@@ -45,6 +45,8 @@ CREATE TABLE IF NOT EXISTS devices (
 CREATE TABLE IF NOT EXISTS sessions (
   name TEXT PRIMARY KEY, user_id INTEGER NOT NULL, quick TEXT NOT NULL, created INTEGER NOT NULL, seen INTEGER NOT NULL
 );
+-- the sessions that have read their user's keyword set (getKeys.php)
+CREATE TABLE IF NOT EXISTS keyreads (session TEXT PRIMARY KEY);
 CREATE TABLE IF NOT EXISTS kgroups (
   user_id INTEGER NOT NULL, id INTEGER NOT NULL, enable INTEGER NOT NULL, name TEXT NOT NULL,
   PRIMARY KEY (user_id, id)

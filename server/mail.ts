@@ -1,6 +1,6 @@
 // sendMailFromQuick.php: mails written as .eml files into the outbox folder.
 import { randomBytes } from "node:crypto";
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, renameSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 
 export interface Mail {
@@ -52,7 +52,10 @@ export function emlText(mail: Mail, date: Date, host: string): string {
 
 let counter = 0;
 
-/** Write one mail into the outbox folder; gives the file's path. */
+/**
+ * Write one mail into the outbox folder; gives the file's path. The message is written under a
+ * temporary name and renamed once whole, so a crash never leaves a partial ".eml" behind.
+ */
 export function writeMail(dir: string, mail: Mail, date: Date): string {
   mkdirSync(dir, { recursive: true });
   counter += 1;
@@ -64,6 +67,8 @@ export function writeMail(dir: string, mail: Mail, date: Date): string {
     dir,
     `${stamp}-${String(counter).padStart(4, "0")}-${randomBytes(3).toString("hex")}.eml`,
   );
-  writeFileSync(file, emlText(mail, date, "velanews.demo"));
+  const partial = `${file}.part`;
+  writeFileSync(partial, emlText(mail, date, "velanews.demo"));
+  renameSync(partial, file);
   return file;
 }

@@ -170,6 +170,7 @@ const getKeys = guarded(
       quick: string;
     };
     if (quick.quick !== f.sessQuick) throw new SessionProblem("Secondo token di sessione non valido");
+    env.db.prepare("INSERT OR IGNORE INTO keyreads (session) VALUES (?)").run(String(f.sessName));
     return {
       key: loadKeywords(env.db, u.id),
       group: loadGroups(env.db, u.id),
@@ -177,12 +178,26 @@ const getKeys = guarded(
   },
 );
 
+export const UNREAD_SET_ERROR =
+  "Chiavi non ancora lette in questa sessione: un insieme vuoto non sostituisce quelle sul server";
+
+function hasReadKeys(db: DB, session: string): boolean {
+  return db.prepare("SELECT 1 FROM keyreads WHERE session = ?").get(session) !== undefined;
+}
+
 const savexml = guarded(
   { xml: text(1024 * 1024), l: { kind: "login" }, sessname: text(200) },
   (env, _req, f) => {
     const u = user(env, f.sessname);
     if (u.guest) return { error: "L`account ospite non ha chiavi" };
     const set = parseDocument(String(f.xml));
+    // an empty document from a session that never read the set would wipe a set it never saw
+    if (
+      set.groups.length === 0 &&
+      !hasReadKeys(env.db, String(f.sessname)) &&
+      loadGroups(env.db, u.id).length > 0
+    )
+      return { error: UNREAD_SET_ERROR };
     replaceSet(env.db, u.id, set.groups, set.keywords);
     return { check: 1, groups: set.groups.length, keywords: set.keywords.length };
   },

@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { demoApp, type KeyRow, keywordDocument } from "./helpers.ts";
+import { UNREAD_SET_ERROR } from "../scripts.ts";
+import { demoApp, type Fields, type KeyRow, keywordDocument } from "./helpers.ts";
 
 const rows: KeyRow[] = [
   {
@@ -142,6 +143,34 @@ describe("keyword document", () => {
         ["m", "1"],
       ]),
     ).toEqual({ key: [], group: [] });
+  });
+
+  it("refuses the empty document from a session that never read the set, and keeps the set", async () => {
+    const app = demoApp();
+    const s = await session(app);
+    const empty: Fields = [
+      ["xml", "<groups></groups>"],
+      ["l", s.l],
+      ["sessname", s.sn],
+    ];
+    expect(await app.post("savexml.php", empty)).toEqual({ error: UNREAD_SET_ERROR });
+    const keys = await app.post("getKeys.php", [
+      ["sessName", s.sn],
+      ["sessQuick", s.sq],
+      ["l", s.l],
+      ["m", "1"],
+    ]);
+    expect((keys.key as unknown[]).length).toBe(5);
+    expect((keys.group as unknown[]).length).toBe(2);
+    // a document with groups is taken from an unread session too: only the empty one is refused
+    const other = await session(app);
+    expect(
+      await app.post("savexml.php", [
+        ["xml", keywordDocument(rows)],
+        ["l", other.l],
+        ["sessname", other.sn],
+      ]),
+    ).toEqual({ check: 1, groups: 2, keywords: 3 });
   });
 
   it.each([
