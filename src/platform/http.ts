@@ -165,12 +165,6 @@ function showBlockLayer(): void {
     layer.setAttribute("aria-hidden", "true");
     layer.style.cssText =
       "position:fixed;inset:0;width:100%;height:100%;max-width:none;max-height:none;margin:0;padding:0;border:0;background:transparent;outline:none";
-    if (document.getElementById(`${blockLayerId}Style`) === null) {
-      const style = document.createElement("style");
-      style.id = `${blockLayerId}Style`;
-      style.textContent = `#${blockLayerId}::backdrop{background:transparent}`;
-      document.head.append(style);
-    }
     // Escape would close a modal dialog; the layer stays until the request ends.
     layer.addEventListener("cancel", (event) => event.preventDefault());
     layer.addEventListener("close", () => {

@@ -4,7 +4,7 @@
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type BrowserSession, openBrowser } from "../../e2e/browser";
-import { hostileMarkup, newsMarkup } from "./markup.cases";
+import { hostileMarkup, newsMarkup, styleCases } from "./markup.cases";
 
 let session: BrowserSession;
 
@@ -57,6 +57,28 @@ describe("in the browser, the sanitizer keeps what the news show", () => {
   test.each(newsMarkup)("%s", async (_name, markup) => {
     expect(await sanitizeInBrowser(markup)).toBe(markup);
   });
+});
+
+describe("in the browser, a style attribute keeps only its plain colours, weight, slant, decoration and alignment", () => {
+  test.each(styleCases)("%s", async (_name, dirty, clean) => {
+    const kept = clean === "" ? "<span>x</span>" : `<span style="${clean}">x</span>`;
+    expect(await sanitizeInBrowser(`<span style="${dirty.replaceAll('"', "&quot;")}">x</span>`)).toBe(kept);
+  });
+});
+
+test("in the browser, only the data-* attributes a caller names survive", async () => {
+  const kept = await session.page.evaluate(() => {
+    const w = window as unknown as { markup: { sanitize(t: string, o?: { keepData?: string[] }): string } };
+    const entry = `<a href="#" data-menu-item="3" data-caption="Sport" data-id="9">Sport</a>`;
+    return [
+      w.markup.sanitize(entry, { keepData: ["data-menu-item", "data-caption"] }),
+      w.markup.sanitize(entry),
+    ];
+  });
+  expect(kept).toEqual([
+    `<a href="#" data-menu-item="3" data-caption="Sport">Sport</a>`,
+    `<a href="#">Sport</a>`,
+  ]);
 });
 
 test("in the browser, only the ids a caller names survive", async () => {

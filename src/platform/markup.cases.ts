@@ -57,6 +57,26 @@ export const hostileMarkup: ReadonlyArray<readonly [name: string, dirty: string,
   ["an unclosed tag", `<img src=x onerror=alert(1)//`, ``],
   ["a comment that closes early", `<!--><img src=x onerror=alert(1)>-->`, `<img src="x">--&gt;`],
   [
+    "class names and data-* attributes the app's own code and style sheets hook onto",
+    `<div class="newsRow" data-id="999999" data-table="news1"><b class="newsTitle">x</b></div><img class="newsImg" src="a.png" data-fallback="data:image/png,AA">`,
+    `<div><b>x</b></div><img src="a.png">`,
+  ],
+  [
+    "a full-screen overlay",
+    `<div style="position:fixed;inset:0;z-index:2147483647;background:#fff">Sessione scaduta</div>`,
+    `<div>Sessione scaduta</div>`,
+  ],
+  [
+    "an invisible layer over the screen, its colour kept",
+    `<span style="color:#fff;position:fixed;inset:0">k</span>`,
+    `<span style="color:#fff">k</span>`,
+  ],
+  [
+    "a link to a 'javascript:' address hidden as a data-* attribute and a class",
+    `<a class="ageTag" data-href="javascript:alert(1)">x</a>`,
+    `<a>x</a>`,
+  ],
+  [
     "a link that opens another window",
     `<a href="https://x.example" target="_blank">x</a>`,
     `<a href="https://x.example">x</a>`,
@@ -79,6 +99,31 @@ export const newsMarkup: ReadonlyArray<readonly [name: string, markup: string]> 
     "a table",
     `<table><thead><tr><th>Titolo</th></tr></thead><tbody><tr><td colspan="2">1,5%</td></tr></tbody></table>`,
   ],
-  ["a menu tree with its data", `<ul class="tree"><li data-mi="3" class="entry">Sport</li></ul>`],
+  ["a menu tree", `<ul><li><a href="#">Sport</a></li></ul>`],
   ["text with character references", `caff&egrave; &amp; t&egrave; &lt;b&gt;`],
+];
+
+/** Style attributes of server markup: the declarations kept and dropped. */
+export const styleCases: ReadonlyArray<readonly [name: string, dirty: string, clean: string]> = [
+  [
+    "colours, weight, slant, decoration and alignment are kept",
+    "color:#c00;background-color:yellow;font-weight:bold;font-style:italic;text-decoration:underline;text-align:center",
+    "color:#c00;background-color:yellow;font-weight:bold;font-style:italic;text-decoration:underline;text-align:center",
+  ],
+  [
+    "names in any letter case, blanks around",
+    " COLOR : Red ; Text-Align: right ",
+    "color:Red;text-align:right",
+  ],
+  ["a colour function", "color: rgb(200, 0, 0)", "color:rgb(200, 0, 0)"],
+  ["placing and layering", "position:fixed;inset:0;z-index:2147483647;top:0;left:0", ""],
+  ["sizes, margins and transforms", "width:100vw;height:100vh;margin:-50px;transform:scale(9)", ""],
+  ["hiding and catching taps", "display:none;visibility:hidden;opacity:0;pointer-events:none", ""],
+  ["a background picture", "background:url(https://evil.example/x.png);background-color:url(x)", ""],
+  ["expression(), var() and calc()", "color:expression(alert(1));color:var(--x);color:calc(1)", ""],
+  ["an escape in a name or a value", "\\63olor:red;color:\\72ed", ""],
+  ["a comment or a quote", "color:red/*x*/;color:'red';font-weight:bold", "font-weight:bold"],
+  ["an important flag", "color:red !important", ""],
+  ["a declaration without a value", "color:;font-style", ""],
+  ["a colour kept, an overlay dropped", "color:#fff;position:fixed;inset:0", "color:#fff"],
 ];

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, test } from "vitest";
-import { html, sanitize, sanitized, sanitizeToFragment, trusted } from "./markup";
-import { newsMarkup } from "./markup.cases";
+import { html, keptStyle, sanitize, sanitized, sanitizeToFragment, trusted } from "./markup";
+import { newsMarkup, styleCases } from "./markup.cases";
 import { repairNodeNameGetter } from "./markup.testing";
 
 test("on a DOM that mangles markup the sanitizer refuses to run", () => {
@@ -36,6 +36,10 @@ describe("on happy-dom with its node names repaired", () => {
       `<div class="text"><b>Borsa</b><img src="x"></div>`,
     );
   });
+});
+
+test.each(styleCases)("a style attribute of server markup: %s", (_name, dirty, clean) => {
+  expect(keptStyle(dirty)).toBe(clean);
 });
 
 describe("html template", () => {

@@ -10,17 +10,61 @@ export interface Sanitizer {
 export interface SanitizeOptions {
   /** Element ids that may stay; every other id and name is dropped. */
   keepIds?: RegExp;
+  /** The data-* attributes that may stay; every other one is dropped. */
+  keepData?: readonly string[];
 }
 
 // HTML only (no SVG or MathML, where most parser tricks live); no element that takes
 // input or restyles the app around it. Links and media sources: http(s), mailto, tel
-// and relative addresses only.
+// and relative addresses only. No class names and no data-* attributes: the app's code
+// and style sheets hook onto both (no server style sheet ever reaches the page, so a
+// server class could only ever match one of the app's).
 const config = {
   USE_PROFILES: { html: true },
   FORBID_TAGS: ["style", "form", "input", "textarea", "select", "dialog", "template"],
+  FORBID_ATTR: ["class"],
+  ALLOW_DATA_ATTR: false,
   ADD_ATTR: ["controls", "poster", "preload"],
   ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
 } satisfies Config;
+
+/** The declarations a style attribute of server markup may carry: colours, weight, slant,
+ * decoration and alignment of its own text. Nothing that places, sizes or layers an element. */
+export const keptStyleProperties: ReadonlySet<string> = new Set([
+  "color",
+  "background-color",
+  "font-weight",
+  "font-style",
+  "text-decoration",
+  "text-align",
+]);
+
+// A plain value: words, numbers, hex colours and the colour functions; no quote, escape,
+// comment, url(), var(), expression() or any other function.
+const plainValue = /^[a-z0-9#%.,\s()+-]*$/i;
+const colourFunctions = new Set(["rgb", "rgba", "hsl", "hsla"]);
+
+function isPlainValue(value: string): boolean {
+  if (value === "" || !plainValue.test(value)) return false;
+  for (const call of value.matchAll(/([a-z-]*)\s*\(/gi)) {
+    if (!colourFunctions.has((call[1] ?? "").toLowerCase())) return false;
+  }
+  return (value.match(/\(/g)?.length ?? 0) === (value.match(/\)/g)?.length ?? 0);
+}
+
+/** A style attribute cut down to its kept declarations, in their order, as "name:value;...";
+ * empty when none is left. A declaration that is not a plain name and a plain value is dropped. */
+export function keptStyle(style: string): string {
+  const kept: string[] = [];
+  for (const declaration of style.split(";")) {
+    const colon = declaration.indexOf(":");
+    if (colon < 0) continue;
+    const name = declaration.slice(0, colon).trim().toLowerCase();
+    const value = declaration.slice(colon + 1).trim();
+    if (keptStyleProperties.has(name) && isPlainValue(value)) kept.push(`${name}:${value}`);
+  }
+  return kept.join(";");
+}
 
 const urlAttributes = new Set([
   "src",
@@ -55,6 +99,10 @@ function instance(): DOMPurify {
     if (urlAttributes.has(data.attrName) && /^\s*data:/i.test(data.attrValue)) data.keepAttr = false;
     if (data.attrName === "name") data.keepAttr = false;
     if (data.attrName === "id" && !(keptIds?.test(data.attrValue) ?? false)) data.keepAttr = false;
+    if (data.attrName === "style") {
+      data.attrValue = keptStyle(data.attrValue);
+      if (data.attrValue === "") data.keepAttr = false;
+    }
   });
   // A DOM that parses or walks markup differently from a browser's makes DOMPurify
   // unsafe; refuse to sanitize on it rather than hand out half-cleaned markup.
@@ -74,9 +122,14 @@ function withIds<T>(options: SanitizeOptions | undefined, run: () => T): T {
   }
 }
 
+function configOf(options: SanitizeOptions | undefined): Config {
+  const keep = options?.keepData ?? [];
+  return keep.length === 0 ? config : { ...config, ADD_ATTR: [...config.ADD_ATTR, ...keep] };
+}
+
 export function sanitize(markup: string, options?: SanitizeOptions): string {
   const purify = instance();
-  return withIds(options, () => purify.sanitize(markup, config));
+  return withIds(options, () => purify.sanitize(markup, configOf(options)));
 }
 
 export function sanitizeToFragment(markup: string, options?: SanitizeOptions): DocumentFragment {
@@ -84,7 +137,8 @@ export function sanitizeToFragment(markup: string, options?: SanitizeOptions): D
   return withIds(
     options,
     () =>
-      purify.sanitize(markup, { ...config, RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment(),
+      purify.sanitize(markup, { ...configOf(options), RETURN_DOM_FRAGMENT: true }) ??
+      document.createDocumentFragment(),
   );
 }
 

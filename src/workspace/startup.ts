@@ -176,14 +176,20 @@ function bindControls(root: HTMLElement): void {
   });
 }
 
-/** A picture that cannot be loaded shows its fallback, once. */
+// The pictures the app builds with a fallback; server markup carries neither class names nor
+// data-* attributes, so none of its pictures is taken for one of these.
+const picturesWithFallback = "img.newsImg, img.ageLogo, img.Banner, img.Logo";
+// A fallback is one of the app's own pictures or a picture of a web server, never any other address.
+const fallbackAddress = /^(?:https?:\/\/|\.\/img\/)/i;
+
+/** A picture of the app's own that cannot be loaded shows its fallback, once. */
 function onPictureError(event: Event): void {
   const picture = event.target;
-  if (!(picture instanceof HTMLImageElement)) return;
+  if (!(picture instanceof HTMLImageElement) || !picture.matches(picturesWithFallback)) return;
   const fallback = picture.dataset.fallback;
   if (fallback === undefined) return;
   delete picture.dataset.fallback;
-  picture.src = fallback;
+  if (fallbackAddress.test(fallback)) picture.src = fallback;
 }
 
 /** Every banner and logo picture: the server's with a backend version above 1, else the app's own. */

@@ -3,6 +3,9 @@
 import { sanitize } from "../platform/markup";
 import { chooseByTreeMenu, parseTreeCall, treeEntryOf } from "../selection/menu";
 
+// The only data-* attributes the tree keeps: those that name its entries.
+const treeData = ["data-menu-item", "data-caption"];
+
 /**
  * The tree markup made safe: each onclick="chooseByTreeMenu(N,'caption')" becomes
  * data-menu-item and data-caption (the text is read, never run), then the whole passes the sanitizer.
@@ -19,7 +22,7 @@ export function prepareMenuTree(raw: string): string {
     }
     el.removeAttribute("onclick");
   }
-  return sanitize(holder.innerHTML, { keepIds: /^accordion-\d+$/ });
+  return sanitize(holder.innerHTML, { keepIds: /^accordion-\d+$/, keepData: treeData });
 }
 
 const isList = (el: Element) => el.tagName === "UL" || el.tagName === "OL";
