@@ -22,6 +22,7 @@ const TARGETS: Record<string, Target> = {
   "sqlite read one row by key": { below: 2 },
   api_first_page_100_p95: { below: 20 },
   api_search_month_p95: { below: 20 },
+  "login load: probe p95": { below: 50 },
   "login screen JavaScript before first paint (gzip)": { below: 60 },
   "login screen WebAssembly before first paint (gzip)": { atMost: 0 },
   "start-up cold: tap on enterVela to first title row painted": { below: 800 },
@@ -86,9 +87,9 @@ async function benchPages(): Promise<Figure[]> {
   return figures;
 }
 
-/** The demo server's benchmark, one "name: value unit" line per figure. */
-function serverBench(): Figure[] {
-  const script = join(root, "server/bench.ts");
+/** A benchmark script of the demo server, one "name: value unit" line per figure. */
+function serverBench(name = "bench.ts"): Figure[] {
+  const script = join(root, "server", name);
   if (!existsSync(script)) return [];
   const run = spawnSync(process.execPath, [resolve(root, "node_modules/tsx/dist/cli.mjs"), script], {
     cwd: root,
@@ -101,7 +102,7 @@ function serverBench(): Figure[] {
     if (match) figures.push({ label: match[1] as string, value: Number(match[2]), unit: match[3] ?? "" });
   }
   if (run.status !== 0 && figures.length === 0)
-    figures.push({ label: "server bench failed", value: Number.NaN, unit: "" });
+    figures.push({ label: `server ${name} failed`, value: Number.NaN, unit: "" });
   return figures;
 }
 
@@ -134,7 +135,8 @@ try {
   rmSync(app, { recursive: true, force: true });
 }
 sections.push(["browser pages", await measured("bench pages", benchPages)]);
-sections.push(["demo server", await measured("server bench", serverBench)]);
+sections.push(["demo server", await measured("server bench", () => serverBench())]);
+sections.push(["demo server logins", await measured("login load", () => serverBench("login-load.ts"))]);
 
 const { text, allMet } = report(sections, TARGETS);
 const chromium = execFileSync(chromiumPath(), ["--version"], {

@@ -1,5 +1,5 @@
 // Accounts, remembered devices and sessions.
-import { randomBytes, scryptSync, timingSafeEqual } from "node:crypto";
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from "node:crypto";
 import type { DB } from "./db.ts";
 
 export interface User {
@@ -24,6 +24,20 @@ function verify(password: string, salt: string, hash: string): boolean {
   return stored.length === given.length && timingSafeEqual(stored, given);
 }
 
+/** The same check off the event loop (scrypt runs in the thread pool). */
+function verifyAsync(password: string, salt: string, hash: string): Promise<boolean> {
+  return new Promise((ok, fail) =>
+    scrypt(password, salt, KEYLEN, (e, given) => {
+      if (e) return fail(e);
+      const stored = Buffer.from(hash, "hex");
+      ok(stored.length === given.length && timingSafeEqual(stored, given));
+    }),
+  );
+}
+
+// Unknown users are checked against this hash, so that they cost the same time as known ones.
+let dummy: { salt: string; hash: string } | undefined;
+
 /** Create the account or set its password (stored only as a salted scrypt hash). */
 export function ensureUser(
   db: DB,
@@ -39,6 +53,8 @@ export function ensureUser(
     if (!verify(password, row.salt, row.hash)) {
       const h = hashPassword(password);
       db.prepare("UPDATE users SET salt = ?, hash = ? WHERE id = ?").run(h.salt, h.hash, row.id);
+      // A new password forgets every remembered device.
+      db.prepare("DELETE FROM devices WHERE user_id = ?").run(row.id);
     }
     db.prepare("UPDATE users SET info = ?, guest = ? WHERE id = ?").run(info, guest ? 1 : 0, row.id);
     return { user: { id: row.id, login, info, guest: guest ? 1 : 0 }, created: false };
@@ -59,34 +75,57 @@ export interface LoginInput {
   userId: string; // "UI"
 }
 
+export interface Lifetimes {
+  /** A session expires after this idle time, ms. */
+  idleMs: number;
+  /** A session ends this long after its login, however busy, ms. */
+  maxMs: number;
+  /** A remembered device is forgotten after this idle time, ms. */
+  deviceIdleMs: number;
+}
+
 /**
  * Judge a login. With vb above 0 the marker "connected" is accepted only with the
- * user id and device id of an earlier password login of that user from that device.
+ * user id and device id of an earlier password login of that user from that device,
+ * used within the device idle time.
  */
-export function checkLogin(db: DB, input: LoginInput, vb: number): User | null {
+export async function checkLogin(
+  db: DB,
+  input: LoginInput,
+  vb: number,
+  now: number,
+  life: Lifetimes,
+): Promise<User | null> {
   const row = db
     .prepare("SELECT id, login, salt, hash, info, guest FROM users WHERE login = ?")
     .get(input.login) as (User & { salt: string; hash: string }) | undefined;
-  if (!row) return null;
-  const user: User = { id: row.id, login: row.login, info: row.info, guest: row.guest };
   if (vb > 0 && input.passw === CONNECTED) {
-    if (input.device === "" || input.userId !== String(row.id)) return null;
+    if (!row || input.device === "" || input.userId !== String(row.id)) return null;
     const known = db
-      .prepare("SELECT 1 FROM devices WHERE user_id = ? AND device = ?")
-      .get(row.id, input.device);
-    return known ? user : null;
+      .prepare("SELECT seen FROM devices WHERE user_id = ? AND device = ?")
+      .get(row.id, input.device) as { seen: number } | undefined;
+    if (!known || now - known.seen > life.deviceIdleMs) return null;
+    db.prepare("UPDATE devices SET seen = ? WHERE user_id = ? AND device = ?").run(
+      Math.max(now, known.seen),
+      row.id,
+      input.device,
+    );
+    return { id: row.id, login: row.login, info: row.info, guest: row.guest };
   }
-  if (!verify(input.passw, row.salt, row.hash)) return null;
-  return user;
+  if (!row) {
+    dummy ??= hashPassword(randomBytes(16).toString("hex"));
+    await verifyAsync(input.passw, dummy.salt, dummy.hash);
+    return null;
+  }
+  if (!(await verifyAsync(input.passw, row.salt, row.hash))) return null;
+  return { id: row.id, login: row.login, info: row.info, guest: row.guest };
 }
 
 export function rememberDevice(db: DB, userId: number, device: string, now: number): void {
   if (device === "") return;
-  db.prepare("INSERT OR IGNORE INTO devices (user_id, device, created) VALUES (?, ?, ?)").run(
-    userId,
-    device,
-    now,
-  );
+  db.prepare(
+    "INSERT INTO devices (user_id, device, created, seen) VALUES (?, ?, ?, ?) ON CONFLICT (user_id, device) DO UPDATE SET seen = excluded.seen",
+  ).run(userId, device, now, now);
 }
 
 /** A new session: "ZVQ" and 32 random hex digits, with a second token for "sq". */
@@ -104,14 +143,14 @@ export function openSession(db: DB, userId: number, now: number): { name: string
 }
 
 /** The user of a live session (touching it), or null for an unknown or expired one. */
-export function sessionUser(db: DB, name: string, now: number, idleMs: number): User | null {
+export function sessionUser(db: DB, name: string, now: number, life: Lifetimes): User | null {
   const row = db
     .prepare(
-      "SELECT s.seen, u.id, u.login, u.info, u.guest FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.name = ?",
+      "SELECT s.seen, s.created, u.id, u.login, u.info, u.guest FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.name = ?",
     )
-    .get(name) as (User & { seen: number }) | undefined;
+    .get(name) as (User & { seen: number; created: number }) | undefined;
   if (!row) return null;
-  if (now - row.seen > idleMs) {
+  if (now - row.seen > life.idleMs || now - row.created > life.maxMs) {
     db.prepare("DELETE FROM sessions WHERE name = ?").run(name);
     return null;
   }
@@ -121,4 +160,13 @@ export function sessionUser(db: DB, name: string, now: number, idleMs: number): 
 
 export function closeSession(db: DB, name: string): void {
   db.prepare("DELETE FROM sessions WHERE name = ?").run(name);
+}
+
+/** Delete the sessions and remembered devices that can no longer be used. */
+export function purgeExpired(db: DB, now: number, life: Lifetimes): { sessions: number; devices: number } {
+  const sessions = db
+    .prepare("DELETE FROM sessions WHERE seen < ? OR created < ?")
+    .run(now - life.idleMs, now - life.maxMs).changes;
+  const devices = db.prepare("DELETE FROM devices WHERE seen < ?").run(now - life.deviceIdleMs).changes;
+  return { sessions, devices };
 }

@@ -6,7 +6,7 @@ import { extname, join, resolve, sep } from "node:path";
 import { createAdaptorServer } from "@hono/node-server";
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
-import { ensureUser } from "./accounts.ts";
+import { ensureUser, type Lifetimes, purgeExpired } from "./accounts.ts";
 import { dayOf } from "./dates.ts";
 import { type DB, getMeta, openDb, setMeta } from "./db.ts";
 import { formFields } from "./fields.ts";
@@ -24,6 +24,7 @@ import {
   type ItemWish,
   makeRng,
 } from "./seed.ts";
+import { createThrottle, DEFAULT_THROTTLE, type ThrottlePolicy } from "./throttle.ts";
 import { dataExt } from "./titles.ts";
 import type { Agency } from "./words.ts";
 
@@ -56,6 +57,12 @@ export interface DemoServerOptions {
   guestPassword?: string;
   /** Idle time after which a session expires, minutes (default 30). */
   sessionIdleMinutes?: number;
+  /** Time after its login at which a session ends however busy, hours (default 12). */
+  sessionMaxHours?: number;
+  /** Idle time after which a remembered device is forgotten, days (default 90). */
+  deviceIdleDays?: number;
+  /** Failed-login throttle (default: DEFAULT_THROTTLE). */
+  throttle?: Partial<ThrottlePolicy>;
   /** Origins allowed by CORS; "*" as a port matches any port; default: own origin and http://localhost:*. */
   corsOrigins?: string[];
   /** Form of the menu tree entries (default "both": data attributes and onclick). */
@@ -86,6 +93,7 @@ export const HOSTILE_PAYLOAD =
   `<a href="javascript:window.__xss=1" onclick="window.__xss=1">x</a><svg onload="window.__xss=1"></svg>`;
 
 const MIB = 1024 * 1024;
+const PURGE_INTERVAL_MS = 10 * 60_000;
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -102,6 +110,12 @@ const TYPES: Record<string, string> = {
   ".txt": "text/plain; charset=utf-8",
   ".woff2": "font/woff2",
 };
+
+/** The peer's address of a request through the Node adaptor ("" without one, as in tests). */
+function clientAddress(bindings: unknown): string {
+  const b = bindings as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
+  return b?.incoming?.socket?.remoteAddress ?? "";
+}
 
 function originAllowed(origin: string, own: string, patterns: string[]): boolean {
   if (origin === own) return true;
@@ -152,11 +166,19 @@ export function createDemoApp(options: DemoServerOptions & { fallbackBase: () =>
       (a) => [a.id, a],
     ),
   );
+  const life: Lifetimes = {
+    idleMs: (options.sessionIdleMinutes ?? 30) * 60_000,
+    maxMs: (options.sessionMaxHours ?? 12) * 3_600_000,
+    deviceIdleMs: (options.deviceIdleDays ?? 90) * 86_400_000,
+  };
+  const throttle = createThrottle({ ...DEFAULT_THROTTLE, ...options.throttle });
   const env: ScriptEnv = {
     db,
     now,
     vb,
-    idleMs: (options.sessionIdleMinutes ?? 30) * 60_000,
+    life,
+    throttle,
+    sleep: (ms) => new Promise((ok) => setTimeout(ok, ms)),
     archiveDepth: ARCHIVE_DEPTH,
     agencies,
     menuStyle: options.menuStyle ?? "both",
@@ -207,7 +229,11 @@ export function createDemoApp(options: DemoServerOptions & { fallbackBase: () =>
         } catch {
           return c.json({ error: "Corpo della richiesta illeggibile" }, 400);
         }
-        const reply = SCRIPTS[name]?.(env, { fields: formFields(body), base: baseOf(c.req.header("host")) });
+        const reply = await SCRIPTS[name]?.(env, {
+          fields: formFields(body),
+          base: baseOf(c.req.header("host")),
+          address: clientAddress(c.env),
+        });
         c.header("Cache-Control", "no-store");
         return c.json(reply ?? { error: "Script sconosciuto" });
       },
@@ -268,10 +294,19 @@ export function createDemoApp(options: DemoServerOptions & { fallbackBase: () =>
     return { idNews: row.id, tablename: row.tablename, dataExt: dataExt(row.ord), title: row.title };
   };
 
+  /** Delete expired sessions, devices and throttle entries (the server runs it periodically). */
+  const purge = () => {
+    const t = now().getTime();
+    throttle.purge(t);
+    return purgeExpired(db, t, life);
+  };
+  purge();
+
   return {
     app,
     db,
     env,
+    purge,
     mails,
     outboxDir,
     addLiveItem,
@@ -316,6 +351,14 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     timer.unref();
   };
   arm();
+  const purger = setInterval(() => {
+    try {
+      demo.purge();
+    } catch {
+      // a closed database at shutdown
+    }
+  }, PURGE_INTERVAL_MS);
+  purger.unref();
 
   let closed: Promise<void> | undefined;
   return {
@@ -330,6 +373,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     close() {
       closed ??= new Promise<void>((ok) => {
         if (timer) clearTimeout(timer);
+        clearInterval(purger);
         server.close(() => {
           demo.db.close();
           ok();

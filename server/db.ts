@@ -40,7 +40,8 @@ CREATE TABLE IF NOT EXISTS users (
   info TEXT NOT NULL, guest INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS devices (
-  user_id INTEGER NOT NULL, device TEXT NOT NULL, created INTEGER NOT NULL, PRIMARY KEY (user_id, device)
+  user_id INTEGER NOT NULL, device TEXT NOT NULL, created INTEGER NOT NULL, seen INTEGER NOT NULL,
+  PRIMARY KEY (user_id, device)
 );
 CREATE TABLE IF NOT EXISTS sessions (
   name TEXT PRIMARY KEY, user_id INTEGER NOT NULL, quick TEXT NOT NULL, created INTEGER NOT NULL, seen INTEGER NOT NULL
@@ -72,6 +73,12 @@ export function openDb(options: { memory: boolean; dataDir?: string }): DB {
   }
   db.pragma("foreign_keys = OFF");
   db.exec(SCHEMA);
+  // Databases made before devices kept their last use: it starts at their first use.
+  const cols = db.prepare("PRAGMA table_info(devices)").all() as { name: string }[];
+  if (!cols.some((c) => c.name === "seen"))
+    db.exec(
+      "ALTER TABLE devices ADD COLUMN seen INTEGER NOT NULL DEFAULT 0; UPDATE devices SET seen = created;",
+    );
   return db;
 }
 

@@ -1,12 +1,21 @@
 // The server scripts: one function per script name, each checking its fields and
 // answering a JSON object.
-import { checkLogin, closeSession, openSession, rememberDevice, sessionUser, type User } from "./accounts.ts";
+import {
+  checkLogin,
+  closeSession,
+  type Lifetimes,
+  openSession,
+  rememberDevice,
+  sessionUser,
+  type User,
+} from "./accounts.ts";
 import { addDays, dayOf, stampOf, viewOf } from "./dates.ts";
 import type { DB } from "./db.ts";
 import { check, FieldError, type Rule, type Values } from "./fields.ts";
 import { DocumentError, loadGroups, loadKeywords, parseDocument, replaceSet } from "./keywords.ts";
 import { type Mail, writeMail } from "./mail.ts";
 import { MENU_CAPTION, type MenuStyle, menuMarkup } from "./menu.ts";
+import type { LoginThrottle } from "./throttle.ts";
 import { RequestProblem, TITLE_RULES, titles } from "./titles.ts";
 import type { Agency } from "./words.ts";
 
@@ -14,7 +23,10 @@ export interface ScriptEnv {
   db: DB;
   now: () => Date;
   vb: number;
-  idleMs: number;
+  life: Lifetimes;
+  throttle: LoginThrottle;
+  /** Wait before answering a throttled login. */
+  sleep: (ms: number) => Promise<void>;
   archiveDepth: number;
   agencies: Map<number, Agency>;
   menuStyle: MenuStyle;
@@ -28,12 +40,14 @@ export interface ScriptEnv {
 export interface ScriptRequest {
   fields: Map<string, string>;
   base: string; // the server base address as the client reaches it, ending with "/"
+  address: string; // the client's network address ("" when unknown)
 }
 
 export type Reply = Record<string, unknown>;
-type Script = (env: ScriptEnv, req: ScriptRequest) => Reply;
+type Script = (env: ScriptEnv, req: ScriptRequest) => Reply | Promise<Reply>;
 
 export const SESSION_ERROR = "Sessione non valida o scaduta";
+export const LOGIN_LOCKED = "Troppi tentativi di accesso falliti: riprovare fra qualche minuto";
 
 const text = (max: number): Rule => ({ kind: "text", max });
 const cacheBreaker: Rule = { kind: "text", max: 100, optional: true };
@@ -41,7 +55,7 @@ const cacheBreaker: Rule = { kind: "text", max: 100, optional: true };
 class SessionProblem extends Error {}
 
 function user(env: ScriptEnv, name: unknown): User {
-  const u = sessionUser(env.db, String(name), env.now().getTime(), env.idleMs);
+  const u = sessionUser(env.db, String(name), env.now().getTime(), env.life);
   if (!u) throw new SessionProblem(SESSION_ERROR);
   return u;
 }
@@ -49,12 +63,12 @@ function user(env: ScriptEnv, name: unknown): User {
 /** Run a script body, turning field, session and document problems into JSON errors. */
 function guarded(
   rules: Record<string, Rule>,
-  body: (env: ScriptEnv, req: ScriptRequest, f: Values) => Reply,
+  body: (env: ScriptEnv, req: ScriptRequest, f: Values) => Reply | Promise<Reply>,
   onError?: (message: string) => Reply,
 ): Script {
-  return (env, req) => {
+  return async (env, req) => {
     try {
-      return body(env, req, check(req.fields, rules));
+      return await body(env, req, check(req.fields, rules));
     } catch (e) {
       if (
         e instanceof FieldError ||
@@ -81,14 +95,20 @@ const auth = guarded(
     DV: text(200),
     UI: text(20),
   },
-  (env, req, f) => {
+  async (env, req, f) => {
+    const verdict = env.throttle.attempt(String(f.login), req.address, env.now().getTime());
+    if (verdict.refuse) return { sn: "", m: LOGIN_LOCKED };
+    if (verdict.delayMs > 0) await env.sleep(verdict.delayMs);
     const nowMs = env.now().getTime();
-    const u = checkLogin(
+    const u = await checkLogin(
       env.db,
       { login: String(f.login), passw: String(f.passw), device: String(f.DU), userId: String(f.UI) },
       env.vb,
+      nowMs,
+      env.life,
     );
     if (!u) return { sn: "", m: "Utente o password non validi" };
+    env.throttle.succeeded(verdict.ticket);
     if (String(f.passw) !== "connected" || env.vb === 0) rememberDevice(env.db, u.id, String(f.DU), nowMs);
     const s = openSession(env.db, u.id, nowMs);
     return {
@@ -112,7 +132,7 @@ const auth = guarded(
 
 const checkSession = guarded(
   { s: text(200), m: cacheBreaker },
-  (env, _req, f) => ({ response: sessionUser(env.db, String(f.s), env.now().getTime(), env.idleMs) ? 1 : 0 }),
+  (env, _req, f) => ({ response: sessionUser(env.db, String(f.s), env.now().getTime(), env.life) ? 1 : 0 }),
   (m) => ({ response: 0, error: m }),
 );
 

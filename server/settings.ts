@@ -50,6 +50,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
       guestUser: env.GUEST_USER || "guest",
       guestPassword: env.GUEST_PASSWORD || "guest",
       sessionIdleMinutes: int(env, "SESSION_IDLE_MINUTES", 30, 1, 100_000),
+      sessionMaxHours: int(env, "SESSION_MAX_HOURS", 12, 1, 100_000),
+      deviceIdleDays: int(env, "DEVICE_IDLE_DAYS", 90, 1, 100_000),
       corsOrigins: cors
         ? cors
             .split(",")

@@ -18,7 +18,15 @@ export function clock(start: Date) {
 
 export function demoApp(options: Omit<DemoServerOptions, "now"> & { at?: Date } = {}) {
   const c = clock(options.at ?? new Date(2025, 4, 12, 15, 30, 0));
-  const demo = createDemoApp({ seed: 42, memory: true, ...options, now: c.now, fallbackBase: () => BASE });
+  // No real waiting for throttled logins unless a test asks for it.
+  const demo = createDemoApp({
+    seed: 42,
+    memory: true,
+    ...options,
+    throttle: { baseDelayMs: 0, ...options.throttle },
+    now: c.now,
+    fallbackBase: () => BASE,
+  });
   async function raw(script: string, body: string, headers: Record<string, string> = {}) {
     return demo.app.request(`${BASE}${script}`, {
       method: "POST",
