@@ -60,6 +60,12 @@ describe("the share link", () => {
       `https://agenzia.example/n/?u=315&c=42&t=${t}`,
     );
   });
+
+  test("every value is encoded as a query value", () => {
+    expect(shareLink("https://agenzia.example/n/", `a&b=c d`, "7#x", `news">1?&t=2`)).toBe(
+      "https://agenzia.example/n/?u=a%26b%3Dc%20d&c=7%23x&t=%22%3E1%3F%26t%3D2",
+    );
+  });
 });
 
 describe("the Share control", () => {
@@ -97,11 +103,22 @@ describe("the Share control", () => {
   test.each([
     { name: "empty", base: "" },
     { name: "only blanks", base: "   " },
+    { name: "a javascript: address", base: "javascript:alert(1)//" },
+    { name: "a data: address", base: "data:text/html,<b>x</b>" },
+    { name: "a relative address", base: "/n/" },
+    { name: "an http address without a host", base: "https://" },
   ])("with a news-link base address $name, sharing is off and says so", ({ base }) => {
     expect(start({ ...personalSession, twitterNewsPath: base })).toBe(false);
     prepareShare(item);
     shareAction();
     expect([sheet.shared, dialog.shown]).toEqual([[], ["Opzione non abilitata"]]);
+  });
+
+  test("a base address with blanks around is shared trimmed, in any letter case of its scheme", () => {
+    start({ ...personalSession, twitterNewsPath: " HTTP://agenzia.example/n/ " });
+    prepareShare(item);
+    shareAction();
+    expect(sheet.shared[0]?.url).toBe("HTTP://agenzia.example/n/?u=315&c=7&t=TTY");
   });
 
   test("a user never logged in personally is named null in the link", () => {

@@ -20,9 +20,18 @@ export function shareText(agency: string, title: string): string {
   return (name === "" ? title : `${name} - ${title.trim()}`).trim();
 }
 
-/** The item's web link under the news-link base address. */
+/** The item's web link under the news-link base address, every value encoded as a query value. */
 export function shareLink(base: string, login: string, id: number | string, table: string): string {
-  return `${base}?u=${login}&c=${id}&t=${linkTable(table)}`;
+  const value = (part: number | string) => encodeURIComponent(String(part));
+  return `${base}?u=${value(login)}&c=${value(id)}&t=${value(linkTable(table))}`;
+}
+
+/** The news-link base address, trimmed, when it is a web address (http or https); undefined
+ * when it is blank or any other kind of address, which switches sharing off. */
+export function webBase(base: string): string | undefined {
+  const trimmed = base.trim();
+  if (!/^https?:\/\/\S/i.test(trimmed) || !URL.canParse(trimmed)) return undefined;
+  return trimmed;
 }
 
 /** `openTwitterMask`: the share sheet with the text as message and the link as address. */
@@ -44,20 +53,23 @@ export interface ShareItem {
   table: string;
 }
 
-const state: { base: string; action: (() => void) | undefined } = { base: "", action: undefined };
+const state: { base: string | undefined; action: (() => void) | undefined } = {
+  base: undefined,
+  action: undefined,
+};
 
 /** Reads the news-link base address once, as the workspace starts, and forgets the last binding.
- * Returns whether sharing is on (the address is not blank). */
+ * Returns whether sharing is on (the address is a web address, not blank). */
 export function startShare(): boolean {
-  state.base = twitterNewsPath();
+  state.base = webBase(twitterNewsPath());
   state.action = undefined;
-  return state.base.trim() !== "";
+  return state.base !== undefined;
 }
 
 /** Binds "Share" to the item: its link and text, or the message when sharing is off. */
 export function prepareShare(item: ShareItem): void {
   const base = state.base;
-  if (base.trim() === "") {
+  if (base === undefined) {
     state.action = () => void workspacePlatform.dialog.showMessage(notEnabled);
     return;
   }
