@@ -1,36 +1,15 @@
 // The sanitizer's hostile cases run in Chromium: only a browser's parser shows what a
 // browser would make of the markup.
 
-import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type BrowserSession, openBrowser } from "../../e2e/browser";
+import { bundleForPage } from "../../e2e/page-bundle";
 import { hostileMarkup, newsMarkup, styleCases } from "./markup.cases";
 
 let session: BrowserSession;
 
-/** The shipped module, bundled for the page as the global `markup`. */
-async function bundledMarkup(): Promise<string> {
-  const result = await build({
-    configFile: false,
-    logLevel: "silent",
-    build: {
-      write: false,
-      minify: false,
-      lib: {
-        entry: new URL("./markup.ts", import.meta.url).pathname,
-        formats: ["iife"],
-        name: "markup",
-        fileName: "markup",
-      },
-    },
-  });
-  const [first] = Array.isArray(result) ? result : [result];
-  if (first === undefined || !("output" in first)) throw new Error("no bundle");
-  return first.output[0].code;
-}
-
 beforeAll(async () => {
-  const code = await bundledMarkup();
+  const code = await bundleForPage(new URL("./markup.ts", import.meta.url).pathname, "markup");
   session = await openBrowser();
   await session.page.setContent("<!doctype html><html><body></body></html>");
   await session.page.addScriptTag({ content: code });

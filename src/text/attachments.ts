@@ -1,15 +1,17 @@
 /** The attachment markup of the text screen, by attachment kind; addresses are server data, so only
- * http and https addresses reach a picture, a player or a link. */
+ * addresses that resolve to http or https reach a picture or a player, and only absolute ones a link. */
 
 import { webAddress } from "../platform/browser";
 import { html, type Markup, sanitized } from "../platform/markup";
+import { mediaAddress } from "../platform/page-values";
 import { posterOf } from "../wire/list";
 
 export type Edition = "pay" | "free";
 
 export const originLinkText = "Pagina di origine della notizia";
 
-/** The address as it may enter the page, or undefined when it is not http or https. */
+/** A link's address as it may enter the page, or undefined when it is not absolute http or https:
+ * the in-app browser opens only those. */
 function safe(address: string): string | undefined {
   return webAddress(address)?.href;
 }
@@ -35,7 +37,7 @@ export function attachmentMarkup(
     case 1:
     case 11: {
       const pictures = url.split(";").map((entry) => {
-        const src = safe(newsPath + entry);
+        const src = mediaAddress(newsPath + entry);
         if (src === undefined) return "";
         const picture = html`<img class="newsPicture" src="${src}" alt="">`;
         return edition === "free" ? html`<figure class="newsFigure">${picture}${label}</figure>` : picture;
@@ -43,14 +45,14 @@ export function attachmentMarkup(
       return html`${pictures}`;
     }
     case 53: {
-      const src = safe(url);
+      const src = mediaAddress(url);
       if (src === undefined) return html``;
       return html`<audio class="newsAudio" src="${src}" controls preload="auto"></audio><br><br>`;
     }
     case 54: {
-      const src = safe(url);
+      const src = mediaAddress(url);
       if (src === undefined) return html``;
-      const poster = safe(posterOf(url, edition));
+      const poster = mediaAddress(posterOf(url, edition));
       const posterAttr = poster === undefined ? "" : html` poster="${poster}"`;
       return html`<video class="newsVideo" src="${src}"${posterAttr} controls preload="auto"></video>${label}`;
     }

@@ -4,6 +4,7 @@
 import { formatText, newsPath, sizeText } from "../access/session";
 import type { Row, SqlTransaction } from "../platform/database";
 import { sanitize } from "../platform/markup";
+import { plainColour } from "../platform/page-values";
 import { prepareMail } from "../sharing/mail";
 import { openTwMask, prepareShare } from "../sharing/share";
 import { addRead, highlightRow, markRowRead } from "../wire/read-list";
@@ -85,8 +86,7 @@ const textOf = (value: unknown): string =>
 
 /** An agency colour as the cache holds it: "#" and three or six hexadecimal digits, else none. */
 function colourOf(value: unknown): string {
-  const colour = textOf(value).trim();
-  return /^#(?:[0-9a-f]{3}|[0-9a-f]{6})$/i.test(colour) ? colour : "";
+  return plainColour(textOf(value)) ?? "";
 }
 
 const byId = (id: string): HTMLElement | null => document.getElementById(id);

@@ -35,8 +35,9 @@ function remember(key: string): void {
   cache.keys.set(key, cache.keys.size);
 }
 
-// The table's key is the id alone: for a second item with the same id under another table name the
-// insert is ignored, so the first one stays cached and the batch's other inserts are not rolled back.
+// The table's key is the id together with the table name, so two items sharing an id under two table
+// names are both cached; an insert of a pair already stored is ignored, so the batch's other inserts are
+// not rolled back.
 const insertNews =
   "INSERT OR IGNORE INTO news (IdNews, TableNews, Title, Text, Newsdate, NewsTime, Line, Priority, UCC, " +
   "attachFlag, attachUrl, connId, Keywork, ageName, ageColor, isTable, catName) " +

@@ -4,6 +4,7 @@ import { platform as accessPlatform } from "../access/platform";
 import { connId, newsPath, sizeText } from "../access/session";
 import type { SqlTransaction } from "../platform/database";
 import { html, type Markup, trusted } from "../platform/markup";
+import { mediaAddress, plainColour } from "../platform/page-values";
 import { scrollOffset, scrollToOffset } from "../platform/screens";
 import { platform } from "../workspace/platform";
 import { workspaceTimer } from "../workspace/scope";
@@ -45,15 +46,9 @@ export function posterOf(video: string, edition: "pay" | "free"): string {
   return edition === "pay" ? mp4.replace(".MOV", ".jpg") : mp4;
 }
 
-/** Only http(s) addresses reach a picture. */
-function webAddress(address: string): string | undefined {
-  const trimmed = address.trim();
-  return /^https?:\/\//i.test(trimmed) ? trimmed : undefined;
-}
-
 export interface ListPicture {
   kind: "picture" | "poster" | "default";
-  /** Undefined when the address is not an http(s) one: the block stays empty. */
+  /** Undefined when the address does not resolve to an http(s) one: the block stays empty. */
   src: string | undefined;
   /** What a picture that cannot be loaded shows instead. */
   fallback?: string;
@@ -66,14 +61,14 @@ export function listPicture(
   edition: "pay" | "free",
   defaultPicture: string,
 ): ListPicture {
-  const fallback = webAddress(path + defaultPicture);
+  const fallback = mediaAddress(path + defaultPicture);
   if (item.attachFlag === "1" || item.attachFlag === "11") {
     const first = item.attachUrl.split(";")[0] ?? "";
-    const src = webAddress(getPrev(path + first));
+    const src = mediaAddress(getPrev(path + first));
     return src === undefined ? { kind: "default", src: fallback } : { kind: "picture", src, fallback };
   }
   if (item.attachFlag === "54") {
-    const src = webAddress(posterOf(item.attachUrl, edition));
+    const src = mediaAddress(posterOf(item.attachUrl, edition));
     return src === undefined ? { kind: "default", src: fallback } : { kind: "poster", src };
   }
   return { kind: "default", src: fallback };
@@ -95,9 +90,9 @@ export function agencyNames(agenName: string): { stored: string; shown: string }
   return { stored, shown: stored.replace(/VELA /gi, "") };
 }
 
-/** A web colour of the form #RGB or #RRGGBB; anything else takes `otherwise`. */
+/** A plain web colour (hexadecimal, a name, rgb(), ...); anything else takes `otherwise`. */
 export function webColour(colour: string, otherwise: string): string {
-  return /^#(?:[0-9a-f]{3}|[0-9a-f]{6})$/i.test(colour.trim()) ? colour.trim() : otherwise;
+  return plainColour(colour) ?? otherwise;
 }
 
 // --- the rows of a batch --------------------------------------------------------------------

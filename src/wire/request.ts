@@ -140,6 +140,20 @@ function onTitleFailure(sent: SentQuery): void {
   query.requestGetNews = undefined;
   platform.busy.hideBusy();
   if (sent.page === 0) armLiveTimer();
+  titleReplyHandled();
+}
+
+let onReplyHandled: (() => void) | undefined;
+
+/** Runs `follow` once, when the next title reply has been dealt with: rows shown, no news, or a failure. */
+export function afterNextTitleReply(follow: (() => void) | undefined): void {
+  onReplyHandled = follow;
+}
+
+function titleReplyHandled(): void {
+  const follow = onReplyHandled;
+  onReplyHandled = undefined;
+  follow?.();
 }
 
 /** The counters after a batch of `size` titles of a request sent with `versus`. */
@@ -163,12 +177,12 @@ function onTitles(json: unknown, sent: SentQuery, number: number): void {
   const reply = readTitleReply(json);
   if (reply.titles.length === 0) {
     countBatch(reply.nNews, [], sent);
-    if (sent.idTTY === 0) {
-      noNews();
-      return;
+    if (sent.idTTY === 0) noNews();
+    else {
+      platform.busy.hideBusy();
+      if (sent.page === 0) armLiveTimer();
     }
-    platform.busy.hideBusy();
-    if (sent.page === 0) armLiveTimer();
+    titleReplyHandled();
     return;
   }
   if (sent.page > 0 || query.dateNews !== workspace.dateToday) animeTTYStart();
@@ -194,6 +208,7 @@ function render(nNews: number, titles: NewsItem[], sent: SentQuery, number: numb
       renderer(tx, sent);
       rendered = true;
       afterRendering(sent);
+      titleReplyHandled();
     },
     () => {
       // a failed insert leaves the rows shown; a rendering that failed midway is a failed request

@@ -76,22 +76,57 @@ describe("the rebuild", () => {
     expect([workspace.agenciesArray, workspace.groupArray, workspace.keyArray]).toEqual([[], [], []]);
   });
 
-  test("two agencies with the same id undo the whole rebuild, the checklists still listing both", async () => {
-    const database = openMemoryDatabase();
-    start({ agenciesArray: [vela], groupArray: [mare] });
-    useSame(database);
-    createDBtable();
-    start({ agenciesArray: [vela, { ...vela, name: "Vela Roma bis" }], groupArray: [], keyArray: [porto] });
-    useSame(database);
+  test("rows the server sent twice keep their first occurrence, the checklists still listing both", async () => {
+    const { database } = start({
+      agenciesArray: [vela, { ...vela, name: "Vela Roma bis" }],
+      groupArray: [mare, { ...mare, name: "Mare bis" }],
+      keyArray: [porto, { ...porto, andkey: "porto bis" }],
+    });
     createDBtable();
     expect(await rowsOf(database, "SELECT Id, Name FROM useragencies")).toEqual([
       { Id: 4, Name: "Vela Roma" },
     ]);
-    expect(await rowsOf(database, "SELECT idgroup FROM usergroup")).toEqual([{ idgroup: 3 }]);
-    expect(await rowsOf(database, "SELECT idkey FROM userkeyword")).toEqual([]);
+    expect(await rowsOf(database, "SELECT idgroup, nameGroup FROM usergroup")).toEqual([
+      { idgroup: 3, nameGroup: "Mare" },
+    ]);
+    expect(await rowsOf(database, "SELECT idkey, AndKey FROM userkeyword")).toEqual([
+      { idkey: 12, AndKey: "porto" },
+    ]);
     const names = [...document.querySelectorAll("#menuList .ageName")].map((n) => n.textContent);
     expect(names).toEqual(["Vela Roma", "Vela Roma bis"]);
     expect(document.querySelectorAll("#searchAgeList input.searchList")).toHaveLength(2);
+  });
+
+  test("a failed rebuild keeps the tables of the previous start of the run", async () => {
+    const database = openMemoryDatabase();
+    start({ agenciesArray: [vela], groupArray: [mare] });
+    useSame(database);
+    createDBtable();
+    // a view in the way of a drop makes the next rebuild fail as a whole
+    database.transaction((tx) => tx.executeSql("ALTER TABLE usergroup RENAME TO usergroup_kept"));
+    database.transaction((tx) => tx.executeSql("CREATE VIEW usergroup AS SELECT * FROM usergroup_kept"));
+    start({ agenciesArray: [nord], groupArray: [], keyArray: [porto] });
+    useSame(database);
+    createDBtable();
+    expect(await rowsOf(database, "SELECT Id FROM useragencies")).toEqual([{ Id: 4 }]);
+    expect(await rowsOf(database, "SELECT idkey FROM userkeyword")).toEqual([]);
+  });
+
+  test("a failed first rebuild of the run still leaves every table, so items cache", async () => {
+    const database = openMemoryDatabase();
+    // a view named as a table makes its drop fail, rolling the whole rebuild back
+    database.transaction((tx) => tx.executeSql("CREATE VIEW userkeyword AS SELECT 1 AS idkey"));
+    start({ agenciesArray: [vela], groupArray: [mare], keyArray: [porto] });
+    useSame(database);
+    createDBtable();
+    database.transaction((tx) =>
+      tx.executeSql("INSERT INTO news (IdNews, TableNews, Title) VALUES (?, ?, ?)", [7, "TTY", "Porto"]),
+    );
+    expect(await rowsOf(database, "SELECT IdNews, TableNews, Title FROM news")).toEqual([
+      { IdNews: 7, TableNews: "TTY", Title: "Porto" },
+    ]);
+    expect(await rowsOf(database, "SELECT Id FROM useragencies")).toEqual([]);
+    expect(await rowsOf(database, "SELECT idgroup FROM usergroup")).toEqual([]);
   });
 });
 

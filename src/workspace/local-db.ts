@@ -17,14 +17,14 @@ const dropTables = ["useragencies", "userkeyword", "usergroup", "news"] as const
 
 /** Creates, in this order. */
 const createTables = [
-  "CREATE TABLE useragencies (Id INTEGER PRIMARY KEY AUTOINCREMENT, Name VARCHAR(50), UCC VARCHAR(12), " +
+  "CREATE TABLE IF NOT EXISTS useragencies (Id INTEGER PRIMARY KEY AUTOINCREMENT, Name VARCHAR(50), UCC VARCHAR(12), " +
     "Language VARCHAR(30), Ord INTEGER, connId INTEGER, ageType INTEGER)",
-  "CREATE TABLE usergroup (idgroup INTEGER PRIMARY KEY AUTOINCREMENT, enableGroup INTEGER, nameGroup TEXT, " +
+  "CREATE TABLE IF NOT EXISTS usergroup (idgroup INTEGER PRIMARY KEY AUTOINCREMENT, enableGroup INTEGER, nameGroup TEXT, " +
     "login INTEGER, connId INTEGER)",
-  "CREATE TABLE userkeyword (idkey INTEGER PRIMARY KEY, colorkey VARCHAR(7), AndKey TEXT, OrKey TEXT, " +
+  "CREATE TABLE IF NOT EXISTS userkeyword (idkey INTEGER PRIMARY KEY, colorkey VARCHAR(7), AndKey TEXT, OrKey TEXT, " +
     "PhrKey TEXT, NotKey TEXT, wireKey TEXT, idgroup INTEGER, enableKey INTEGER, login INTEGER, connId INTEGER)",
   // an item is named by its id together with its table: two tables may hold the same id
-  "CREATE TABLE news (IdNews INTEGER NOT NULL, TableNews VARCHAR(12) NOT NULL, Title VARCHAR(255), Text TEXT, " +
+  "CREATE TABLE IF NOT EXISTS news (IdNews INTEGER NOT NULL, TableNews VARCHAR(12) NOT NULL, Title VARCHAR(255), Text TEXT, " +
     "Newsdate VARCHAR(6), NewsTime VARCHAR(5), Line INTEGER, Priority INTEGER, UCC VARCHAR(12), " +
     "attachFlag INTEGER, attachUrl TEXT, connId INTEGER, ageName VARCHAR(255), ageColor VARCHAR(7), " +
     "isTable INTEGER, catName VARCHAR(255), Keywork TEXT, PRIMARY KEY (IdNews, TableNews))",
@@ -39,25 +39,28 @@ export interface RebuildData {
   keys: readonly Keyword[];
 }
 
-/** The rebuild's statements, queued on one transaction: drops, creates, then the rows in base-data order. */
+/**
+ * The rebuild's statements, queued on one transaction: drops, creates, then the rows in base-data order.
+ * A row whose id the server sent twice keeps its first occurrence, as the checklists show it first.
+ */
 export function populateDB(tx: SqlTransaction, data: RebuildData): void {
   for (const table of dropTables) tx.executeSql(`DROP TABLE IF EXISTS ${table}`);
   for (const statement of createTables) tx.executeSql(statement);
   for (const a of data.agencies) {
     tx.executeSql(
-      "INSERT INTO useragencies (Id, Name, UCC, Language, Ord, ageType, connId) VALUES (?, ?, ?, ?, ?, ?, ?)",
+      "INSERT OR IGNORE INTO useragencies (Id, Name, UCC, Language, Ord, ageType, connId) VALUES (?, ?, ?, ?, ?, ?, ?)",
       [a.id, a.name, a.ucc, a.language, a.ord, a.type, data.connId],
     );
   }
   for (const g of data.groups) {
     tx.executeSql(
-      "INSERT INTO usergroup (idgroup, enableGroup, nameGroup, login, connId) VALUES (?, ?, ?, ?, ?)",
+      "INSERT OR IGNORE INTO usergroup (idgroup, enableGroup, nameGroup, login, connId) VALUES (?, ?, ?, ?, ?)",
       [g.id, g.enable, g.name, data.login, data.connId],
     );
   }
   for (const k of data.keys) {
     tx.executeSql(
-      "INSERT INTO userkeyword (idkey, colorkey, AndKey, OrKey, PhrKey, NotKey, wireKey, idgroup, enableKey, " +
+      "INSERT OR IGNORE INTO userkeyword (idkey, colorkey, AndKey, OrKey, PhrKey, NotKey, wireKey, idgroup, enableKey, " +
         "login, connId) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
       [
         k.id,
@@ -133,6 +136,11 @@ export function createDBtable(): void {
   workspace.keyArray = [];
   // a failing statement rolls the whole rebuild back, leaving the tables of the previous start; not reported
   database().transaction((tx) => populateDB(tx, data));
+  // the engine keeps no tables from an earlier run: after a failed first rebuild they are created empty,
+  // so items still cache and open; queued before any caching of the first reply, and a no-op otherwise
+  database().transaction((tx) => {
+    for (const statement of createTables) tx.executeSql(statement);
+  });
 
   const lists = checklistMarkup(data.agencies, (ucc) =>
     agencyLogo(ucc, workspace.versionApp, workspace.appPath),

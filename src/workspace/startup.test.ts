@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { query } from "../wire/query";
+import { serverItem } from "../wire/testing";
 import { endWorkspace } from "./scope";
 import { openWorkspace } from "./startup";
 import { workspace } from "./state";
@@ -307,8 +308,9 @@ describe("the end of the workspace", () => {
     const { http } = workspaceFixture();
     http.script(...allReplies);
     await openWorkspace("pay");
-    // the clock, and the look for the item last opened after the first selection's return to the list
-    expect(vi.getTimerCount()).toBe(2);
+    // the clock, the look for the item last opened after the first selection's return to the list,
+    // and the progress bar's delay while the first titles are awaited
+    expect(vi.getTimerCount()).toBe(3);
     endWorkspace();
     expect(http.requests[4]?.pending).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
@@ -339,5 +341,59 @@ describe("the end of the workspace", () => {
     http.requests[1]?.respond(baseReplies.menu);
     await start;
     expect(scripts(http)).toEqual(["getNewsdates.php", "loadMenu.php"]);
+  });
+});
+
+type Pending = { respond(json: unknown): void; fail(failure: { kind: "network" }): void };
+
+describe("the start-up's progress bar", () => {
+  const bar = () => byId("startProgress");
+
+  test("appears after half a second of waiting and goes with the first rows", async () => {
+    const { http } = workspaceFixture();
+    http.script("pending");
+    const start = openWorkspace("pay");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(http.requests).toHaveLength(1);
+    vi.advanceTimersByTime(499);
+    expect(bar().hidden).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(bar().hidden).toBe(false);
+    http.script(...allReplies.slice(1));
+    http.requests[0]?.respond(baseReplies.dates);
+    await start;
+    expect(bar().hidden).toBe(false);
+    http.requests[4]?.respond({ nNews: 1, titles: [serverItem(71)] });
+    await vi.waitFor(() => expect(byId("listNews").children).toHaveLength(1));
+    expect(bar().hidden).toBe(true);
+  });
+
+  test.each([
+    ["a title request that fails", (r: Pending) => r.fail({ kind: "network" })],
+    ["a day without news", (r: Pending) => r.respond({ nNews: 0, titles: [] })],
+  ])("goes after %s too", async (_name, answer) => {
+    const { http } = workspaceFixture();
+    http.script(...allReplies);
+    await openWorkspace("pay");
+    vi.advanceTimersByTime(600);
+    expect(bar().hidden).toBe(false);
+    const titles = http.requests[4];
+    if (titles !== undefined) answer(titles);
+    await vi.waitFor(() => expect(bar().hidden).toBe(true));
+  });
+
+  test("never shows when the first titles come within half a second, nor after the workspace ended", async () => {
+    const { http } = workspaceFixture();
+    http.script(...allReplies, replyOf({ nNews: 1, titles: [serverItem(72)] }));
+    await openWorkspace("pay");
+    await vi.waitFor(() => expect(byId("listNews").children).toHaveLength(1));
+    vi.advanceTimersByTime(1000);
+    expect(bar().hidden).toBe(true);
+    const second = workspaceFixture();
+    second.http.script("pending");
+    void openWorkspace("pay");
+    endWorkspace();
+    vi.advanceTimersByTime(1000);
+    expect(bar().hidden).toBe(true);
   });
 });

@@ -49,6 +49,7 @@ import { installTextView, resetTextView, viewNews } from "../text/view";
 import { onOpenItem, onSearchForm } from "../wire/list";
 import { installWireList, onDayChanged, tapTTY } from "../wire/live";
 import { query, resetQuery } from "../wire/query";
+import { afterNextTitleReply } from "../wire/request";
 import { getAgencies, getKeyProp, getNewsdate, getSorkaMenu } from "./base-data";
 import { currTime, getDateFormat } from "./clock";
 import { createDBtable } from "./local-db";
@@ -65,7 +66,7 @@ import {
 } from "./navigation";
 import { closeOption, goToOption, resetOptions, saveOption } from "./options";
 import { platform } from "./platform";
-import { beginScope, isCurrent, listen, onEnd } from "./scope";
+import { beginScope, isCurrent, listen, onEnd, workspaceTimer } from "./scope";
 import { resetWorkspaceState, workspace } from "./state";
 import { onTreeKey, onTreeTap } from "./tree";
 import "./workspace.css";
@@ -214,8 +215,29 @@ function disable(id: string): void {
   control.setAttribute("aria-disabled", "true");
 }
 
+export const progressDelay = 500; // ms of waiting before the start-up shows its progress bar
+
+/** A thin bar under the title screen's header while the start-up waits, until the first titles are dealt with. */
+function showStartProgress(): void {
+  const bar = byId("startProgress", HTMLElement);
+  if (bar === undefined) return;
+  const shown = workspaceTimer(progressDelay, () => {
+    bar.hidden = false;
+  });
+  const end = (): void => {
+    if (shown !== undefined) platform.timers.cancel(shown);
+    bar.hidden = true;
+  };
+  afterNextTitleReply(end);
+  onEnd(() => {
+    afterNextTitleReply(undefined);
+    end();
+  });
+}
+
 /** `receivedEvent`: the start-up, in its order; resolves when the first title request is under way. */
 export async function receivedEvent(generation: number, root: HTMLElement, edition: Edition): Promise<void> {
+  showStartProgress();
   // 1. the session check on every return to the foreground
   onEnd(platform.lifecycle.onResume(onResumeFun));
   // 2. the edition rules
