@@ -112,6 +112,33 @@ test("a subscriber's login sends the fields exactly as typed and opens the pay w
   ]);
   expect(JSON.stringify(stored)).not.toContain("p&ss");
   expect(JSON.stringify(stored)).not.toContain("connected");
+  // the device id, which logs in with a remembered device, is kept sealed too
+  const device = fields.find(([name]) => name === "DU")?.[1] ?? "";
+  expect(device).toMatch(/^[0-9a-f-]{36}$/);
+  expect(JSON.stringify(stored)).not.toContain(device);
+});
+
+test("a device id kept in the plain store by an earlier version moves to the protected one at the next start", async () => {
+  session = await openBrowser();
+  const { page } = session;
+  // the plain store as an earlier version left it, before the app's first start on this device
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem("seeded") !== null) return;
+    sessionStorage.setItem("seeded", "1");
+    localStorage.setItem("deviceUid", "0f8c2a3e-1111-4222-8333-444455556666");
+  });
+  const bodies = await answerAuth(page);
+  await page.goto(server.url);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem("deviceUid"))).toBeNull();
+  for (const round of [1, 2]) {
+    await page.fill("#txtUserName", "Zoë&=+%");
+    await page.fill("#txtPassword", "p&ss=+%à");
+    await page.click("#enterVela");
+    await expectWorkspace(page, "pay");
+    expect(new URLSearchParams(bodies.at(-1)).get("DU")).toBe("0f8c2a3e-1111-4222-8333-444455556666");
+    if (round === 1) await page.reload();
+  }
+  expect(await page.evaluate(() => JSON.stringify({ ...localStorage }))).not.toContain("0f8c2a3e");
 });
 
 test("after a reload the login screen is filled from the store, the password as the marker", async () => {

@@ -3,6 +3,7 @@ import "./platform/platform.css";
 import { onLoad } from "./access/login";
 import { platform, setWorkspaceHandlers } from "./access/platform";
 import { loadConfig } from "./config";
+import { deviceUuid } from "./platform/device";
 import { keepAppOffline } from "./platform/offline";
 
 // The workspace's code is a chunk of its own, fetched once the login screen has
@@ -25,6 +26,8 @@ async function start(): Promise<void> {
   platform.afterPaint(() => {
     void loadWorkspaceCode();
     keepAppOffline();
+    // a device id an earlier version kept in the plain store moves to the protected one
+    void deviceUuid();
   });
 }
 

@@ -1,10 +1,11 @@
 /**
- * The protected credential store for "passwT": AES-GCM under a key that Web Crypto
+ * The protected credential store for "passwT" and the device's id: AES-GCM under a key that Web Crypto
  * creates non-extractable and IndexedDB keeps, so the page's scripts can use the key
  * but never read it out. Only the sealed form is ever stored.
  */
 
-export type CredentialKey = "passwT";
+/** "passwT", and "deviceUid": the device's id, which with a remembered device logs in like a password. */
+export type CredentialKey = "passwT" | "deviceUid";
 
 export interface CredentialStore {
   /** The clear value, or undefined when none was written or it cannot be opened. */

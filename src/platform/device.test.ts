@@ -1,7 +1,35 @@
 // @vitest-environment happy-dom
+import "fake-indexeddb/auto";
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { deviceIdKey, deviceUuid, parseUserAgent, randomUuid, webDevice } from "./device";
+import {
+  type CredentialStore,
+  createCredentialsDouble,
+  resetCredentialCache,
+  webCredentials,
+} from "./credentials";
+import {
+  type DeviceIdStores,
+  deviceIdKey,
+  deviceUuid,
+  parseUserAgent,
+  randomUuid,
+  resetDeviceUuid,
+  webDevice,
+} from "./device";
 import { createStoreDouble } from "./store";
+
+/** The protected store and a plain store holding `plain`, both in memory. */
+function idStores(
+  plain: Record<string, string> = {},
+  credentials: CredentialStore = createCredentialsDouble(),
+) {
+  const store = createStoreDouble(plain);
+  const stores: DeviceIdStores = {
+    credentials,
+    plain: { read: store.read, remove: (key) => void store.entries.delete(key) },
+  };
+  return { stores, plain: store.entries, credentials };
+}
 
 describe("reading the user agent", () => {
   test.each([
@@ -47,13 +75,40 @@ describe("reading the user agent", () => {
 });
 
 describe("device id", () => {
-  test("is made once and then kept", () => {
-    const store = createStoreDouble();
-    const make = vi.fn(() => "0f8c2a3e-1111-4222-8333-444455556666");
-    expect(deviceUuid(store, make)).toBe("0f8c2a3e-1111-4222-8333-444455556666");
-    expect(deviceUuid(store, () => "other")).toBe("0f8c2a3e-1111-4222-8333-444455556666");
+  const id = "0f8c2a3e-1111-4222-8333-444455556666";
+
+  test("is made once and then kept in the protected store, nothing of it in the plain one", async () => {
+    const credentials = createCredentialsDouble();
+    const { stores, plain } = idStores({}, credentials);
+    const make = vi.fn(() => id);
+    expect(await deviceUuid(stores, make)).toBe(id);
+    expect(await deviceUuid(stores, () => "other")).toBe(id);
     expect(make).toHaveBeenCalledOnce();
-    expect(store.entries.get(deviceIdKey)).toBe("0f8c2a3e-1111-4222-8333-444455556666");
+    expect([credentials.values.get("deviceUid"), plain.size]).toEqual([id, 0]);
+  });
+
+  test("kept in the plain store by an earlier version, moves to the protected one", async () => {
+    const credentials = createCredentialsDouble();
+    const { stores, plain } = idStores({ [deviceIdKey]: id, loginT: "mario" }, credentials);
+    expect(await deviceUuid(stores, () => "new")).toBe(id);
+    expect(credentials.values.get("deviceUid")).toBe(id);
+    expect([...plain]).toEqual([["loginT", "mario"]]);
+  });
+
+  test("stays in the plain store while the protected one refuses to keep it, and is still used", async () => {
+    const refusing: CredentialStore = { read: async () => undefined, write: async () => undefined };
+    const { stores, plain } = idStores({ [deviceIdKey]: id }, refusing);
+    expect(await deviceUuid(stores, () => "new")).toBe(id);
+    expect(plain.get(deviceIdKey)).toBe(id);
+  });
+
+  test("one kept in the protected store wins over a plain one, which goes", async () => {
+    const { stores, plain } = idStores(
+      { [deviceIdKey]: "plain" },
+      createCredentialsDouble({ deviceUid: id }),
+    );
+    expect(await deviceUuid(stores, () => "new")).toBe(id);
+    expect(plain.size).toBe(0);
   });
 
   test("is a random UUID also on a plain http page, where randomUUID is missing", () => {
@@ -71,8 +126,8 @@ describe("device id", () => {
     expect(crypto.randomUUID).toBe(original);
   });
 
-  test("is a random UUID", () => {
-    expect(deviceUuid(createStoreDouble())).toMatch(
+  test("is a random UUID", async () => {
+    expect(await deviceUuid(idStores().stores)).toMatch(
       /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
     );
   });
@@ -82,6 +137,8 @@ describe("device information in the browser", () => {
   afterEach(() => {
     localStorage.clear();
     vi.unstubAllGlobals();
+    resetDeviceUuid();
+    resetCredentialCache();
   });
 
   test("prefers the client hints where the browser gives them", async () => {
@@ -99,7 +156,8 @@ describe("device information in the browser", () => {
       osVersion: "14.0.0",
       uuid: "",
     });
-    expect(info.uuid).toBe(localStorage.getItem(deviceIdKey));
+    expect(info.uuid).toBe(await webCredentials.read("deviceUid"));
+    expect(localStorage.getItem(deviceIdKey)).toBeNull();
     expect((await webDevice.info()).uuid).toBe(info.uuid);
   });
 

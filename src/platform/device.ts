@@ -1,12 +1,12 @@
-import type { KeyValueStore } from "./store";
-import { webStore } from "./store";
+import { type CredentialKey, type CredentialStore, webCredentials } from "./credentials";
+import { read as readPlain, remove as removePlain } from "./store";
 
 /** What the login request tells the server about the device. */
 export interface DeviceInfo {
   readonly model: string;
   readonly platform: string;
   readonly osVersion: string;
-  /** A random UUID made on first use and kept on the device. */
+  /** A random UUID made on first use and kept on the device, in the protected credential store. */
   readonly uuid: string;
 }
 
@@ -15,7 +15,7 @@ export interface Device {
 }
 
 /** The platform layer's own key for the device id; no subsystem reads it. */
-export const deviceIdKey = "deviceUid";
+export const deviceIdKey: CredentialKey = "deviceUid";
 
 type UserAgentData = {
   readonly platform?: string;
@@ -60,13 +60,49 @@ export function randomUuid(): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
-/** The device's id from `store`, made and kept there on first use. */
-export function deviceUuid(store: KeyValueStore = webStore, make: () => string = randomUuid): string {
-  const kept = store.read(deviceIdKey);
-  if (kept !== undefined && kept !== "") return kept;
-  const made = make();
-  store.write(deviceIdKey, made);
-  return made;
+/** Where the device id lives: the protected store, and the plain store of earlier versions. */
+export interface DeviceIdStores {
+  credentials: CredentialStore;
+  plain: { read(key: string): string | undefined; remove(key: string): void };
+}
+
+const webDeviceIdStores: DeviceIdStores = {
+  credentials: webCredentials,
+  plain: { read: readPlain, remove: removePlain },
+};
+
+// The id of this page's life: a storage that refuses to keep it still gives one id per run.
+let current: Promise<string> | undefined;
+
+async function keptDeviceUuid(stores: DeviceIdStores, make: () => string): Promise<string> {
+  const sealed = await stores.credentials.read(deviceIdKey);
+  const plain = stores.plain.read(deviceIdKey);
+  if (sealed !== undefined && sealed !== "") {
+    if (plain !== undefined) stores.plain.remove(deviceIdKey);
+    return sealed;
+  }
+  const id = plain !== undefined && plain !== "" ? plain : make();
+  await stores.credentials.write(deviceIdKey, id);
+  // an id of an earlier version leaves the plain store once the protected one holds it
+  if (plain !== undefined && (await stores.credentials.read(deviceIdKey)) === id)
+    stores.plain.remove(deviceIdKey);
+  return id;
+}
+
+/** The device's id from the protected credential store, made and kept there on first use; one kept
+ * in the plain store by an earlier version is moved over. */
+export function deviceUuid(
+  stores: DeviceIdStores = webDeviceIdStores,
+  make: () => string = randomUuid,
+): Promise<string> {
+  if (stores !== webDeviceIdStores) return keptDeviceUuid(stores, make);
+  current ??= keptDeviceUuid(stores, make);
+  return current;
+}
+
+/** Forgets the id of this page's life, as a new page load would (tests only). */
+export function resetDeviceUuid(): void {
+  current = undefined;
 }
 
 async function info(): Promise<DeviceInfo> {
@@ -83,7 +119,7 @@ async function info(): Promise<DeviceInfo> {
       // the browser may refuse high-entropy hints; keep what the user agent says
     }
   }
-  return { model, platform, osVersion, uuid: deviceUuid() };
+  return { model, platform, osVersion, uuid: await deviceUuid() };
 }
 
 export const webDevice = { info } satisfies Device;

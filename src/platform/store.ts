@@ -26,6 +26,15 @@ export function write(key: string, value: string): void {
   }
 }
 
+/** Removes `key`: only for a platform module's own key moved elsewhere, never a key of the app's. */
+export function remove(key: string): void {
+  try {
+    localStorage.removeItem(key);
+  } catch {
+    // nothing to do: see above
+  }
+}
+
 export const webStore = { read, write } satisfies KeyValueStore;
 
 /** An in-memory store for tests; `entries` shows what has been written. */
