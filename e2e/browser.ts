@@ -29,8 +29,19 @@ export interface BrowserSession {
   close(): Promise<void>;
 }
 
-/** Starts headless Chromium with a new, empty profile and opens one phone-sized page. */
-export async function openBrowser(extraArgs: readonly string[] = []): Promise<BrowserSession> {
+/** A phone's screen: its size in CSS pixels and its device scale factor. */
+export interface PhoneScreen {
+  width: number;
+  height: number;
+  deviceScaleFactor?: number;
+}
+
+/** Starts headless Chromium with a new, empty profile and opens one phone-sized page. With `phone`,
+ * the page runs as on a touch phone of that size (`isMobile`, `hasTouch`). */
+export async function openBrowser(
+  extraArgs: readonly string[] = [],
+  phone?: PhoneScreen,
+): Promise<BrowserSession> {
   const profile = mkdtempSync(join(tmpdir(), "vela-e2e-profile-"));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
@@ -45,8 +56,10 @@ export async function openBrowser(extraArgs: readonly string[] = []): Promise<Br
       "--autoplay-policy=no-user-gesture-required",
       ...extraArgs,
     ],
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
+    viewport:
+      phone === undefined ? { width: 390, height: 844 } : { width: phone.width, height: phone.height },
+    deviceScaleFactor: phone?.deviceScaleFactor ?? 2,
+    ...(phone === undefined ? {} : { isMobile: true, hasTouch: true }),
     locale: "it-IT",
     timezoneId: "Europe/Rome",
   });

@@ -3,13 +3,13 @@
 import { resolve } from "node:path";
 import { afterAll, afterEach, beforeAll } from "vitest";
 import { type DemoServer, type DemoServerOptions, startDemoServer } from "../server/app";
-import { type BrowserSession, openBrowser } from "./browser";
+import { type BrowserSession, openBrowser, type PhoneScreen } from "./browser";
 
 export interface DemoHarness {
   /** The running server; read it inside a test or hook. */
   readonly server: DemoServer;
-  /** A fresh browser, closed when the test ends. */
-  open(): Promise<BrowserSession>;
+  /** A fresh browser, closed when the test ends; with `phone`, a touch phone of that screen. */
+  open(phone?: PhoneScreen): Promise<BrowserSession>;
 }
 
 /** By default no live items (the tests add them) and the app's own artwork (backend version 1). */
@@ -35,8 +35,8 @@ export function useDemoServer(options: DemoServerOptions = {}): DemoHarness {
       if (server === undefined) throw new Error("the demo server has not started");
       return server;
     },
-    async open() {
-      const session = await openBrowser();
+    async open(phone) {
+      const session = await openBrowser([], phone);
       sessions.push(session);
       return session;
     },

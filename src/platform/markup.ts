@@ -1,4 +1,5 @@
 import createDOMPurify, { type Config, type DOMPurify } from "dompurify";
+import { inertHandlers } from "./inert-handlers";
 
 /** Server markup through DOMPurify, and app markup built with every value escaped. */
 export interface Sanitizer {
@@ -106,7 +107,7 @@ function instance(): DOMPurify {
   });
   // A DOM that parses or walks markup differently from a browser's makes DOMPurify
   // unsafe; refuse to sanitize on it rather than hand out half-cleaned markup.
-  if (made.sanitize(selfCheck.dirty, config) !== selfCheck.clean) {
+  if (made.sanitize(inertHandlers(selfCheck.dirty), config) !== selfCheck.clean) {
     throw new Error("The markup sanitizer does not work on this DOM");
   }
   purifier = made;
@@ -129,7 +130,7 @@ function configOf(options: SanitizeOptions | undefined): Config {
 
 export function sanitize(markup: string, options?: SanitizeOptions): string {
   const purify = instance();
-  return withIds(options, () => purify.sanitize(markup, configOf(options)));
+  return withIds(options, () => purify.sanitize(inertHandlers(markup), configOf(options)));
 }
 
 export function sanitizeToFragment(markup: string, options?: SanitizeOptions): DocumentFragment {
@@ -137,12 +138,18 @@ export function sanitizeToFragment(markup: string, options?: SanitizeOptions): D
   return withIds(
     options,
     () =>
-      purify.sanitize(markup, { ...configOf(options), RETURN_DOM_FRAGMENT: true }) ??
+      purify.sanitize(inertHandlers(markup), { ...configOf(options), RETURN_DOM_FRAGMENT: true }) ??
       document.createDocumentFragment(),
   );
 }
 
 export const webSanitizer = { sanitize, sanitizeToFragment } satisfies Sanitizer;
+
+/** Markup parsed into a document of its own, where nothing runs or loads, its inline handlers renamed
+ * first (see inert-handlers.ts); returns that document's body, to be read or rewritten before sanitizing. */
+export function parseInert(markup: string): HTMLElement {
+  return new DOMParser().parseFromString(inertHandlers(markup), "text/html").body;
+}
 
 const markupText = Symbol("markup");
 

@@ -1,5 +1,6 @@
 /** Server markup of a whole batch through the sanitizer in one pass. */
 
+import { inertHandlers } from "../platform/inert-handlers";
 import { sanitize, sanitizeToFragment } from "../platform/markup";
 
 // A document that runs and loads nothing, made once: parsing markup in it has no effect on the page.
@@ -16,7 +17,7 @@ function holders(fields: readonly string[]): string {
   const box = doc.createElement("div");
   for (const field of fields) {
     const holder = doc.createElement("div");
-    holder.innerHTML = field;
+    holder.innerHTML = inertHandlers(field);
     box.append(holder);
   }
   return box.innerHTML;

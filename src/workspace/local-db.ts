@@ -2,7 +2,7 @@
 
 import { connId, userlogin } from "../access/session";
 import type { Database, SqlTransaction } from "../platform/database";
-import { html, type Markup, sanitized } from "../platform/markup";
+import { html, type Markup, parseInert, sanitized } from "../platform/markup";
 import { chooseByMenu, chooseByTreeMenu } from "../selection/menu";
 import { platform } from "./platform";
 import { type Agency, type Keyword, type KeywordGroup, workspace } from "./state";
@@ -107,9 +107,7 @@ export function checklistMarkup(
 }
 
 function plainText(markup: string): string {
-  const holder = document.createElement("template");
-  holder.innerHTML = markup;
-  return holder.content.textContent ?? "";
+  return parseInert(markup).textContent ?? "";
 }
 
 /** The database of the workspace, opened once per run by the platform. */

@@ -1,6 +1,7 @@
 /** The server's menu tree on the menu screen: placed safely, collapsible, its entries chosen by tap. */
 
-import { sanitize } from "../platform/markup";
+import { inertPrefix } from "../platform/inert-handlers";
+import { parseInert, sanitize } from "../platform/markup";
 import { chooseByTreeMenu, parseTreeCall, treeEntryOf } from "../selection/menu";
 
 // The only data-* attributes the tree keeps: those that name its entries.
@@ -11,16 +12,15 @@ const treeData = ["data-menu-item", "data-caption"];
  * data-menu-item and data-caption (the text is read, never run), then the whole passes the sanitizer.
  */
 export function prepareMenuTree(raw: string): string {
-  // template content is inert: nothing in it runs or loads while it is rewritten
-  const holder = document.createElement("template");
-  holder.innerHTML = raw;
-  for (const el of holder.content.querySelectorAll("[onclick]")) {
-    const entry = treeEntryOf(el) === undefined ? parseTreeCall(el.getAttribute("onclick") ?? "") : undefined;
+  const onclick = `${inertPrefix}onclick`;
+  const holder = parseInert(raw);
+  for (const el of holder.querySelectorAll(`[${onclick}]`)) {
+    const entry = treeEntryOf(el) === undefined ? parseTreeCall(el.getAttribute(onclick) ?? "") : undefined;
     if (entry !== undefined) {
       el.setAttribute("data-menu-item", String(entry.n));
       el.setAttribute("data-caption", entry.caption);
     }
-    el.removeAttribute("onclick");
+    el.removeAttribute(onclick);
   }
   return sanitize(holder.innerHTML, { keepIds: /^accordion-\d+$/, keepData: treeData });
 }

@@ -1,0 +1,140 @@
+// A finger for the browser tests: real touch input through the DevTools protocol
+// (Input.dispatchTouchEvent), so that the page sees what a phone's browser delivers: touch events
+// from the compositor, scrolling and flings done by the browser, taps turned into clicks by it.
+import type { CDPSession, Locator, Page } from "playwright-core";
+import type { PhoneScreen } from "./browser";
+
+/** The five phone screens a reader's journey is run at (CSS pixels). */
+export const phoneScreens: readonly (PhoneScreen & { name: string })[] = [
+  { name: "360x780", width: 360, height: 780, deviceScaleFactor: 3 },
+  { name: "375x667", width: 375, height: 667, deviceScaleFactor: 2 },
+  { name: "390x844", width: 390, height: 844, deviceScaleFactor: 3 },
+  { name: "393x851", width: 393, height: 851, deviceScaleFactor: 2.75 },
+  { name: "412x915", width: 412, height: 915, deviceScaleFactor: 2.625 },
+];
+
+export type Point = { x: number; y: number };
+
+export interface SwipeOptions {
+  /** Number of moves between the touch and the lift; default one per 12 px travelled. */
+  steps?: number;
+  /** Pause between two moves, in ms (a finger sends a move per frame); default 16. */
+  stepMs?: number;
+  /** Pause with the finger still down after the last move, in ms; default 0 (a fling). */
+  holdMs?: number;
+  /** Runs with the finger still down after the last move, before it lifts. */
+  beforeLift?: () => Promise<void>;
+}
+
+export interface Finger {
+  /** A tap at a point of the viewport. */
+  tapAt(point: Point): Promise<void>;
+  /** A tap at the centre of the element, after pushing the page by finger until it is in view. */
+  tap(target: Locator): Promise<void>;
+  /** A straight gesture from `from` to `to`, at a finger's pace. */
+  swipe(from: Point, to: Point, options?: SwipeOptions): Promise<void>;
+  /** A vertical push of `dy` px (negative: the finger moves up) from the middle of the viewport. */
+  scrollBy(dy: number, options?: SwipeOptions): Promise<void>;
+  /** Pushes up until the page's scroll offset stops growing; resolves with the offset reached. */
+  scrollToBottom(): Promise<number>;
+  /** Ends the driver's protocol session. */
+  detach(): Promise<void>;
+}
+
+const pause = (page: Page, ms: number) => (ms > 0 ? page.waitForTimeout(ms) : Promise.resolve());
+
+// The element's box once it holds still (a screen sliding in, a fling settling): a finger aims at
+// what it sees at rest.
+async function settledBox(page: Page, target: Locator) {
+  let last = await target.boundingBox();
+  for (let tries = 0; tries < 40; tries += 1) {
+    await pause(page, 50);
+    const box = await target.boundingBox();
+    if (box === null) throw new Error("the element to tap is not shown");
+    if (last !== null && box.x === last.x && box.y === last.y && box.width === last.width) return box;
+    last = box;
+  }
+  throw new Error("the element to tap never held still");
+}
+
+/** A finger on `page`; each touch takes a new identifier, growing as a phone's do. */
+export async function finger(page: Page): Promise<Finger> {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  let nextId = 1;
+  const send = (type: "touchStart" | "touchMove" | "touchEnd", points: Array<Point & { id: number }>) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: points.map(({ x, y, id }) => ({ x, y, id, radiusX: 4, radiusY: 4, force: 1 })),
+    });
+  const viewport = () => {
+    const size = page.viewportSize();
+    if (size === null) throw new Error("the page has no viewport size");
+    return size;
+  };
+
+  const driver: Finger = {
+    async tapAt(point) {
+      const id = nextId++;
+      await send("touchStart", [{ ...point, id }]);
+      await pause(page, 50);
+      await send("touchEnd", []);
+    },
+    async tap(target) {
+      const { height } = viewport();
+      for (let tries = 0; tries < 20; tries += 1) {
+        const box = await settledBox(page, target);
+        const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+        // kept clear of the window's edges, where a fixed header or footer may sit
+        const margin = Math.min(box.height / 2, 60);
+        if (centre.y >= margin && centre.y <= height - margin) {
+          await driver.tapAt(centre);
+          return;
+        }
+        // the distance to the middle of the window, at most most of a window per push, held still
+        // before the lift so that no fling carries the page past it
+        const push = Math.max(-height * 0.6, Math.min(height * 0.6, height / 2 - centre.y));
+        await driver.scrollBy(Math.round(push), { holdMs: 120 });
+        await pause(page, 100);
+      }
+      throw new Error("the element to tap could not be brought into view");
+    },
+    async swipe(from, to, options = {}) {
+      const id = nextId++;
+      const length = Math.hypot(to.x - from.x, to.y - from.y);
+      const steps = options.steps ?? Math.max(2, Math.ceil(length / 12));
+      await send("touchStart", [{ ...from, id }]);
+      for (let step = 1; step <= steps; step += 1) {
+        await pause(page, options.stepMs ?? 16);
+        const x = from.x + ((to.x - from.x) * step) / steps;
+        const y = from.y + ((to.y - from.y) * step) / steps;
+        await send("touchMove", [{ x, y, id }]);
+      }
+      await pause(page, options.holdMs ?? 0);
+      await options.beforeLift?.();
+      await send("touchEnd", []);
+    },
+    async scrollBy(dy, options) {
+      const { width, height } = viewport();
+      const x = Math.round(width / 2);
+      const middle = Math.round(height / 2);
+      const from = { x, y: middle - dy / 2 };
+      await driver.swipe(from, { x, y: from.y + dy }, options);
+    },
+    async scrollToBottom() {
+      const { height } = viewport();
+      let last = -1;
+      for (let tries = 0; tries < 60; tries += 1) {
+        await driver.scrollBy(-Math.round(height * 0.6), { stepMs: 8 });
+        await pause(page, 300); // the fling settles
+        const offset = await page.evaluate(() => window.scrollY);
+        if (offset === last) return offset;
+        last = offset;
+      }
+      throw new Error("the page kept scrolling");
+    },
+    async detach() {
+      await cdp.detach();
+    },
+  };
+  return driver;
+}
