@@ -2,16 +2,16 @@
 // of real phones, against the demo server.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { screenshot } from "./browser";
+import { type PhoneScreen, screenshot } from "./browser";
 import { useDemoServer } from "./demo";
-import { type Finger, finger, phoneScreens } from "./touch";
+import { type Finger, finger } from "./touch";
 
 const demo = useDemoServer();
 
 type Phone = { page: Page; touch: Finger };
 
 /** A phone of `screen` with the subscriber logged in by touch; the page counts policy violations. */
-async function loggedIn(screen: (typeof phoneScreens)[number]): Promise<Phone> {
+async function loggedIn(screen: PhoneScreen): Promise<Phone> {
   const { page } = await demo.open(screen);
   await page.addInitScript(() => {
     const seen: string[] = [];
@@ -37,7 +37,7 @@ const policyViolations = (page: Page) =>
 
 describe("a session on a phone", () => {
   test("reports no security-policy violation, menu tree and items included", async () => {
-    const { page, touch } = await loggedIn(phoneScreens[2] ?? phoneScreens[0]!);
+    const { page, touch } = await loggedIn({ width: 390, height: 844, deviceScaleFactor: 3 });
     await touch.tap(page.locator("#buttonMenu"));
     await expect.poll(() => page.isVisible("#menuPage")).toBe(true);
     await screenshot(page, "phone-menu");
