@@ -176,7 +176,7 @@ async function newKeyword(page: Page, words: string): Promise<void> {
   await page.click("#buttonSave");
 }
 
-test("a keyword saved while the server is away stays on the phone, the buttons keep working, and the next upload carries it", async () => {
+test("a keyword saved while the server is away stays on the phone, is said to be kept, the buttons keep working, and the next upload carries it", async () => {
   const { page, errors } = await browser();
   await logIn(page);
   await listDrawn(page);
@@ -188,6 +188,10 @@ test("a keyword saved while the server is away stays on the phone, the buttons k
   const failed = page.waitForEvent("requestfailed", (r) => r.url().endsWith("savexml.php"));
   await newKeyword(page, "porti liguri");
   await failed;
+  await expect
+    .poll(() => page.textContent("#alertText"))
+    .toBe("Modifica salvata sul telefono: sarà inviata al server appena raggiungibile");
+  await page.click("#alertOk");
   await expectQuiet(page);
   await expect.poll(() => page.inputValue("#AndKey")).toBe("");
   await page.click("#backToKeyPage");

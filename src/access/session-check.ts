@@ -8,7 +8,26 @@ export const sessionExpired = "La sessione della App sul server e` scaduta, Vela
 export const serverUnreachable = "IL server remoto non e` raggiungibile, VelaNews provera` a ricollegarsi";
 
 /** Changes when a logout completes; checks and logouts of a closed workspace are then dropped. */
-const run = { generation: 0 };
+const run = { generation: 0, ending: -1 };
+
+/** Whether a reply says that the session is unknown or expired (`{"error": "Sessione non valida o scaduta"}`). */
+export function isSessionRefusal(reply: unknown): boolean {
+  if (typeof reply !== "object" || reply === null) return false;
+  const error = (reply as { error?: unknown }).error;
+  if (typeof error !== "string") return false;
+  const text = error.toLowerCase();
+  return text.includes("sessione") && (text.includes("non valida") || text.includes("scaduta"));
+}
+
+/** A reply refused the session while the workspace is open: the expiry message once, then the logout. */
+export function sessionLost(): void {
+  if (run.ending === run.generation) return;
+  run.ending = run.generation;
+  const generation = run.generation;
+  void platform.dialog.showMessage(sessionExpired).then(() => {
+    if (generation === run.generation) logout(1);
+  });
+}
 
 /** A random number that defeats caches between the app and the server. */
 export function cacheBreaker(): string {

@@ -129,6 +129,7 @@ describe("the session record of an accepted login", () => {
         read: () => undefined,
         write: (key, value) => {
           writes.push(`${key}=${value}`);
+          return true;
         },
       },
       {

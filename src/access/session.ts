@@ -32,12 +32,14 @@
  * | sizeText               | text presentation                           | title lists, text views                   | 16            |
  * | formatText             | text presentation                           | text views                                | 0             |
  * | mailFrom               | mail screen, on sending                     | workspace start, mail screen              | ""            |
+ * | keysPending_<connId>_<userlogin> | keyword upload not yet accepted by the server ("" once accepted) | workspace start, keyword upload | "" |
  * | line, dateNews, newsNumber, keyId, groupId, andStrSearch, orStrSearch, phStrSearch,
  * |   notStrSearch, inAndWidthKeys: title request, before sending; read by nobody
  * | idTTY                  | title lists, when the live refresh is armed | nobody                                    |               |
  *
  * Values are texts; numeric readers compare them as numbers ("1" is 1) and give the
- * default for an absent key or a text that is no number. Nothing deletes a key.
+ * default for an absent key or a text that is no number. Nothing deletes a key. Every
+ * writer gives false when the storage refused the write (full), so that its caller can say so.
  */
 
 import { type CredentialStore, webCredentials } from "../platform/credentials";
@@ -141,13 +143,13 @@ export const mailFrom = (): string => text("mailFrom");
 // --- writers ---
 
 /** Written by every login attempt before its request: the address it goes to. */
-export function writeAppPath(address: string): void {
-  stores.plain.write("appPath", address);
+export function writeAppPath(address: string): boolean {
+  return stores.plain.write("appPath", address);
 }
 
 /** Written by every personal login attempt before its request. */
-export function writeLoginT(userName: string): void {
-  stores.plain.write("loginT", userName);
+export function writeLoginT(userName: string): boolean {
+  return stores.plain.write("loginT", userName);
 }
 
 /** What an accepted login leaves in the store, reply fields already as text. */
@@ -166,9 +168,13 @@ export interface AcceptedLogin {
   personal?: { userlogin: string; userloginTime: string; passwT: string };
 }
 
-/** Writes the session record of an accepted login, key by key in the order of the table above. */
-export async function writeSessionRecord(record: AcceptedLogin): Promise<void> {
-  const write = (key: string, value: string) => stores.plain.write(key, value);
+/** Writes the session record of an accepted login, key by key in the order of the table above;
+ * false when the storage refused one of the keys (the record is then not whole). */
+export async function writeSessionRecord(record: AcceptedLogin): Promise<boolean> {
+  let whole = true;
+  const write = (key: string, value: string) => {
+    if (!stores.plain.write(key, value)) whole = false;
+  };
   write("sessname", record.sessname);
   write("userInfo", record.userInfo);
   write("userTUAindex", record.userTUAindex);
@@ -195,30 +201,51 @@ export async function writeSessionRecord(record: AcceptedLogin): Promise<void> {
   }
   write("connId", "1");
   write("autoConnT", "0");
+  return whole;
 }
 
 type Preference = "showAge" | "showKey" | "newsNumber" | "showSound";
 
 /** The options screen's write of one per-connection preference. */
-export function writePreference(name: Preference, value: number): void {
-  stores.plain.write(connectionKey(name), String(value));
+export function writePreference(name: Preference, value: number): boolean {
+  return stores.plain.write(connectionKey(name), String(value));
 }
+
+/** The key of the read list of this connection. */
+export const idNewsReadKey = (): string => connectionKey("idNewsReadStr");
 
 /** Stores the read list, entries joined by ",". */
-export function writeIdNewsRead(ids: readonly string[]): void {
-  stores.plain.write(connectionKey("idNewsReadStr"), ids.join(","));
+export function writeIdNewsRead(ids: readonly string[]): boolean {
+  return stores.plain.write(idNewsReadKey(), ids.join(","));
 }
 
-export function writeSizeText(size: number): void {
-  stores.plain.write("sizeText", String(size));
+export function writeSizeText(size: number): boolean {
+  return stores.plain.write("sizeText", String(size));
 }
 
-export function writeFormatText(format: number): void {
-  stores.plain.write("formatText", String(format));
+export function writeFormatText(format: number): boolean {
+  return stores.plain.write("formatText", String(format));
 }
 
-export function writeMailFrom(address: string): void {
-  stores.plain.write("mailFrom", address);
+export function writeMailFrom(address: string): boolean {
+  return stores.plain.write("mailFrom", address);
+}
+
+/** Runs `changed` with the key whenever another tab of the app writes one; gives the stop. */
+export function onStoreChange(changed: (key: string) => void): () => void {
+  return stores.plain.onChange?.(changed) ?? (() => undefined);
+}
+
+// The keyword set not yet accepted by the server belongs to one connection and one user.
+const pendingKeysKey = (): string =>
+  `keysPending_${connId()}_${stores.plain.read("userlogin") ?? absentInRequest}`;
+
+/** The keyword set kept on the phone until the server accepts it; "" when there is none. */
+export const pendingKeys = (): string => text(pendingKeysKey());
+
+/** Keeps (or, with "", drops) the keyword set not yet accepted by the server. */
+export function writePendingKeys(value: string): boolean {
+  return stores.plain.write(pendingKeysKey(), value);
 }
 
 /** Keys written for the record before each title request; nothing reads them back. */
@@ -235,6 +262,6 @@ export type QueryRecordKey =
   | "inAndWidthKeys"
   | "idTTY";
 
-export function writeForRecord(key: QueryRecordKey, value: string): void {
-  stores.plain.write(key, value);
+export function writeForRecord(key: QueryRecordKey, value: string): boolean {
+  return stores.plain.write(key, value);
 }

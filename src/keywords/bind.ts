@@ -1,5 +1,6 @@
 /** The controls of the key button, the keyword screen, its popups and the keyword editor, bound once at start. */
 
+import { onTitleReply } from "../wire/request";
 import { swipeBackDistance } from "../workspace/navigation";
 import { platform } from "../workspace/platform";
 import { listen, onEnd } from "../workspace/scope";
@@ -10,13 +11,16 @@ import {
   closeAdminPopup,
   editGroup,
   editKey,
+  loadBothGroupLists,
   newGroup,
   openAdminKey,
   putGroupInForm,
   selectAll,
+  showListKeywords,
 } from "./screens";
 import { keywords, resetKeywordsState } from "./state";
 import { changeEnableGroup, changeEnableKey, delGroup, delKeys, saveGroup, saveKey } from "./store";
+import { onMerged, resendPendingKeys } from "./upload";
 
 /** The operation of each control, by id. */
 const controls: Readonly<Record<string, () => unknown>> = {
@@ -74,6 +78,14 @@ function onListTap(event: MouseEvent): void {
 /** Binds the keyword controls under `root`, and the editor's swipe back, for the life of the workspace. */
 export function bindKeywords(root: HTMLElement): void {
   resetKeywordsState();
+  // a change kept on the phone goes to the server as soon as the wire answers again
+  onTitleReply(() => void resendPendingKeys());
+  // a merge with the server's set redraws the keyword screen on show
+  onMerged(() => {
+    if (document.getElementById("keyPage")?.hidden !== false) return;
+    void showListKeywords();
+    void loadBothGroupLists();
+  });
   listen(root, "click", (event) => {
     const target = event.target instanceof Element ? event.target : null;
     const control = target?.closest<HTMLButtonElement>("button[id]");

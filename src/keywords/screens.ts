@@ -1,14 +1,28 @@
 /** The keyword screen with its list, the admin popup, the group popup and the keyword editor. */
 
+import { connId, userlogin } from "../access/session";
+import { sessionLost } from "../access/session-check";
 import { canonicalise } from "../platform/encoder";
 import { html } from "../platform/markup";
 import { query } from "../wire/query";
+import { fetchKeySet } from "../workspace/base-data";
 import { move } from "../workspace/navigation";
 import { platform } from "../workspace/platform";
 import { workspaceTimer } from "../workspace/scope";
+import { sameSet } from "./merge";
 import { platform as keywordsPlatform } from "./platform";
 import { type GroupChoice, keywords } from "./state";
-import { type GroupRow, type KeywordRow, readGroups, readKeyword, readKeywords } from "./tables";
+import { mergeIntoServer, sync } from "./sync";
+import {
+  type GroupRow,
+  type KeywordRow,
+  readGroups,
+  readKeyword,
+  readKeywords,
+  readLocalSet,
+  writeSet,
+} from "./tables";
+import { uploadServer } from "./upload";
 import "./keywords.css";
 
 export const emptyListText = "La lista delle chiavi è vuota.";
@@ -135,10 +149,30 @@ export function loadBothGroupLists(): Promise<unknown> {
   return Promise.all([loadSelectGroup("listGroup", true), loadSelectGroup("listGroupInKey", false)]);
 }
 
-/** `changeInKeyPage` (also `backKeyList`): opens the keyword screen, builds its list, fills both choice lists. */
-export function changeInKeyPage(): Promise<unknown> {
+/** `changeInKeyPage` (also `backKeyList`): opens the keyword screen, builds its list, fills both choice lists.
+ * While no keyword request of this workspace has succeeded, the server's set is asked for first. */
+export async function changeInKeyPage(): Promise<unknown> {
   move(4, false);
+  if (!sync.loaded) await loadServerSet();
   return Promise.all([showListKeywords(), loadBothGroupLists()]);
+}
+
+/** The server's set read again (the start-up's request failed) and the phone's set merged into it;
+ * a merge that holds changes of the phone is sent. */
+async function loadServerSet(): Promise<void> {
+  platform.busy.showBusy("Caricamento chiavi...");
+  try {
+    const server = await fetchKeySet();
+    if (server === "refused") sessionLost();
+    if (server === undefined || server === "refused") return;
+    const local = await readLocalSet();
+    if (local === undefined) return;
+    const merged = mergeIntoServer(server, local, platform.timers.now());
+    const written = await writeSet(merged, { login: userlogin(), connId: connId() });
+    if (written.ok && !sameSet(merged, server)) void uploadServer();
+  } finally {
+    platform.busy.hideBusy();
+  }
 }
 
 export const backKeyList = changeInKeyPage;

@@ -5,6 +5,7 @@ import { workspace } from "../workspace/state";
 import { showListKeywords } from "./screens";
 import { keywords } from "./state";
 import { changeEnableGroup, changeEnableKey, delGroup, delKeys, saveGroup, saveKey } from "./store";
+import { messages as keptMessages } from "./sync";
 import { fill, group, keywordsFixture, serverKey, useFakeClock } from "./testing";
 
 useFakeClock();
@@ -46,6 +47,13 @@ describe("the checks of a group save, in order", () => {
     ["a new group named with blanks only", -1, "   ", "Definire un nome per il gruppo"],
     ["a new group Sport while sport exists", -1, "Sport", "Nome del gruppo gia` esistente"],
     ["renaming Mare to SPORT, in other letter case", 2, "SPORT", "Un altro gruppo ha lo stesso nome"],
+    // 100 "&" are 500 characters once stored as "&amp;"
+    [
+      "a new group whose stored name is over 500 characters",
+      -1,
+      `${"&".repeat(100)}x`,
+      "Nome del gruppo troppo lungo: al massimo 500 caratteri",
+    ],
   ])("%s is refused with its message and nothing is stored or sent", async (_case, id, name, message) => {
     const { dialog, rows, documents } = await keywordsFixture({ groups: [sport, mare] });
     groupForm(id, name);
@@ -128,14 +136,18 @@ describe("a new group", () => {
     expect(await rows("SELECT nameGroup FROM usergroup WHERE idgroup = 2")).toEqual([{ nameGroup: "Borsa" }]);
   });
 
-  test("whose upload fails keeps the change and leaves the button usable", async () => {
-    const { rows, dialog, busy } = await keywordsFixture({
+  test("whose upload fails keeps the change, says so and leaves the button usable", async () => {
+    const { rows, dialog, busy, store } = await keywordsFixture({
       groups: [sport],
       replies: [{ failure: { kind: "status", status: 500 } }],
     });
     groupForm(-1, "Borsa");
     await saveGroup();
-    expect(dialog.shown).toEqual([]);
+    expect(dialog.shown).toEqual([keptMessages.kept]);
+    expect(JSON.parse(store.entries.get("keysPending_1_315") ?? "").local.groups).toEqual([
+      { id: 1, enable: 1, name: sport.name },
+      { id: 2, enable: 1, name: "Borsa" },
+    ]);
     expect(busy.text).toBeUndefined();
     expect(busy.shown).toContain("Upload server...");
     expect(keywords.groupAction).toBe(0);
@@ -157,6 +169,11 @@ describe("the checks of a keyword save, in order", () => {
       "an existing keyword with the criteria of another",
       { id: 9, group: 1, texts: ["Porto"] },
       "Un` altra chiave ha gli stessi criteri di ricerca",
+    ],
+    [
+      "a keyword whose stored text is over 2000 characters",
+      { group: 1, texts: ["", `${"<".repeat(500)}x`] },
+      "Testo della chiave troppo lungo: al massimo 2000 caratteri per campo",
     ],
   ])("%s is refused with its message", async (_case, form, message) => {
     const { dialog, rows, documents } = await keywordsFixture({

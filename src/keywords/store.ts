@@ -36,7 +36,13 @@ export const messages = {
   otherKeywordHasCriteria: "Un` altra chiave ha gli stessi criteri di ricerca",
   noKeywordTicked: "Nessuna chiave selezionata da cancellare",
   noGroupTicked: "Nessuna gruppo selezionato da cancellare",
+  groupNameTooLong: "Nome del gruppo troppo lungo: al massimo 500 caratteri",
+  keywordTextTooLong: "Testo della chiave troppo lungo: al massimo 2000 caratteri per campo",
 } as const;
+
+/** The server's limits, counted on the stored (markup-safe) form: longer texts it refuses. */
+export const maxGroupName = 500;
+export const maxKeywordText = 2000;
 
 export const lookupFailed = (error: SqlError): string => `Error processing SQL: ${error.code}`;
 
@@ -80,6 +86,7 @@ export async function saveGroup(): Promise<void> {
   if (keywords.groupAction === 1) return;
   keywords.groupAction = 1;
   if (form.id === -1 && form.name === "") return rejectGroup(messages.groupWithoutName);
+  if (form.name.length > maxGroupName) return rejectGroup(messages.groupNameTooLong);
   return checkGroup(form.id === -1 ? 0 : form.id, form.name);
 }
 
@@ -142,6 +149,8 @@ export async function saveKey(): Promise<void> {
   if (form.id === -1 && form.texts.every((text) => text === "")) {
     return rejectKeyword(messages.keywordWithoutText);
   }
+  if (form.texts.some((text) => text.length > maxKeywordText))
+    return rejectKeyword(messages.keywordTextTooLong);
   return checkKey(form.id === -1 ? 0 : form.id, form.texts);
 }
 

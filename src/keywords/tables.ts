@@ -3,7 +3,8 @@
 
 import type { Row, SqlError, SqlParam, SqlTransaction } from "../platform/database";
 import { markupSafe } from "../platform/encoder";
-import { database } from "../workspace/local-db";
+import { database, insertKeySet } from "../workspace/local-db";
+import type { KeySet } from "./merge";
 import { xmlChars } from "./upload";
 
 /**
@@ -191,6 +192,49 @@ export function deleteGroups(ids: readonly number[]): Promise<Outcome<null>> {
       tx.executeSql("DELETE FROM usergroup WHERE idgroup = ?", [id]);
       tx.executeSql("DELETE FROM userkeyword WHERE idgroup = ?", [id]);
     }
+    keep(null);
+  });
+}
+
+/** The whole set of the tables, read in one transaction; undefined when the read fails. */
+export async function readLocalSet(): Promise<KeySet | undefined> {
+  const read = await run<KeySet>((tx, keep) => {
+    const set: KeySet = { groups: [], keys: [] };
+    tx.executeSql(
+      "SELECT idgroup, enableGroup, nameGroup FROM usergroup ORDER BY idgroup",
+      [],
+      (_tx, rows) => {
+        set.groups = (rows as unknown as GroupRow[]).map((g) => ({
+          id: g.idgroup,
+          enable: g.enableGroup,
+          name: g.nameGroup ?? "",
+        }));
+      },
+    );
+    tx.executeSql("SELECT * FROM userkeyword ORDER BY idkey", [], (_tx, rows) => {
+      set.keys = (rows as unknown as KeywordRow[]).map((k) => ({
+        id: k.idkey,
+        enable: k.enableKey,
+        color: k.colorkey ?? "",
+        andkey: k.AndKey ?? "",
+        orKey: k.OrKey ?? "",
+        phrKey: k.PhrKey ?? "",
+        notKey: k.NotKey ?? "",
+        wire: k.wireKey ?? "",
+        idgroup: k.idgroup,
+      }));
+      keep(set);
+    });
+  });
+  return read.ok ? read.value : undefined;
+}
+
+/** Replaces the whole content of the two tables by `set`, in one transaction. */
+export function writeSet(set: KeySet, session: { login: string; connId: string }): Promise<Outcome<null>> {
+  return run((tx, keep) => {
+    tx.executeSql("DELETE FROM userkeyword");
+    tx.executeSql("DELETE FROM usergroup");
+    insertKeySet(tx, { ...session, groups: set.groups, keys: set.keys });
     keep(null);
   });
 }

@@ -12,6 +12,7 @@ import { personalSession, rowsOf, workspaceFixture } from "../workspace/testing"
 import { bindKeywords } from "./bind";
 import { useKeywordsPlatform } from "./platform";
 import { initColourPicker } from "./screens";
+import { resetSync, serverSetRead } from "./sync";
 
 /** A keyword of the server's set; texts empty and black unless given. */
 export function serverKey(id: number, idgroup: number, texts: Partial<Keyword> = {}): Keyword {
@@ -53,6 +54,9 @@ export async function keywordsFixture(
   initNavigation();
   bindKeywords(document.body);
   initColourPicker();
+  // the tables hold the set of a keyword request that succeeded just now
+  resetSync();
+  serverSetRead({ groups: set.groups ?? [], keys: set.keys ?? [] }, Date.now());
   fixture.http.script(...(set.replies ?? Array.from({ length: 20 }, () => uploaded)));
   fixture.database.transaction((tx) =>
     populateDB(tx, {

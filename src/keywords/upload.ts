@@ -1,9 +1,13 @@
 /** The upload of the whole keyword set to the server: the keyword document and its request. */
 
-import { appPath, sessname, userlogin } from "../access/session";
+import { appPath, connId, pendingKeys, sessname, userlogin } from "../access/session";
+import { isSessionRefusal, sessionLost } from "../access/session-check";
+import { fetchKeySet } from "../workspace/base-data";
 import { platform } from "../workspace/platform";
+import { type KeySet, sameSet } from "./merge";
 import { keywords } from "./state";
-import { readUploadRows, type UploadRow } from "./tables";
+import { accepted, keepPending, mergeIntoServer, messages, staleAfter, sync } from "./sync";
+import { readLocalSet, readUploadRows, type UploadRow, writeSet } from "./tables";
 
 export const uploadScript = "savexml.php";
 export const emptyDocument = "<groups></groups>";
@@ -106,20 +110,86 @@ export function keywordDocument(rows: readonly UploadRow[]): string {
 
 // Uploads run one after the other, so the server gets the sets in the order of the changes.
 let queue: Promise<void> = Promise.resolve();
+let waiting = 0;
+
+/** The error a reply carries (`{"error": ...}`), or undefined. */
+function replyError(json: unknown): string | undefined {
+  if (typeof json !== "object" || json === null) return undefined;
+  const error = (json as { error?: unknown }).error;
+  return error === undefined || error === null ? undefined : String(error);
+}
+
+// Told of a merge that changed the tables, so that a keyword screen on show is drawn again.
+const redraw: { run: () => void } = { run: () => undefined };
+
+/** Registers what runs when a merge with the server's set changed the tables. */
+export function onMerged(run: () => void): void {
+  redraw.run = run;
+}
+
+/**
+ * The change was not taken: the phone's set is kept in the store and the reader told, once, that it
+ * will be sent (`unread`: that it will be merged with a server's set not read yet); a refusal of the
+ * server's own is shown every time. The messages wait for no answer: the upload ends meanwhile.
+ */
+function notTaken(local: KeySet, serverError: string | undefined, unread = false): void {
+  const kept = keepPending(local);
+  const texts: string[] = serverError === undefined ? [] : [serverError];
+  if (!kept) texts.push(messages.notKept);
+  else if (!sync.told) texts.push(unread ? messages.unread : messages.kept);
+  if (kept) sync.told = true;
+  for (const text of texts) void platform.dialog.showMessage(text);
+}
+
+/**
+ * The server's set is read again when this workspace never read it, or read it over a minute ago,
+ * and the phone's set merged into it; gives the set to send, or what stopped the upload.
+ */
+async function againstServer(local: KeySet): Promise<KeySet | "unreachable" | "refused"> {
+  if (sync.loaded && platform.timers.now() - sync.readAt <= staleAfter) return local;
+  const server = await fetchKeySet();
+  if (server === undefined || server === "refused") return server === "refused" ? "refused" : "unreachable";
+  const merged = mergeIntoServer(server, local, platform.timers.now());
+  if (sameSet(merged, local)) return local;
+  const written = await writeSet(merged, { login: userlogin(), connId: connId() });
+  if (!written.ok) return local;
+  redraw.run();
+  return merged;
+}
 
 async function upload(): Promise<void> {
   platform.busy.showBusy("Upload server...");
   try {
-    const rows = await readUploadRows();
+    const local = await readLocalSet();
     // rows that cannot be read: nothing is sent
+    if (local === undefined) return;
+    const loadedBefore = sync.loaded;
+    const set = await againstServer(local);
+    if (set === "refused") {
+      notTaken(local, undefined);
+      sessionLost();
+      return;
+    }
+    // never a set over one the phone has not read: refused here, kept, merged once the server answers
+    if (set === "unreachable") return notTaken(local, undefined, !loadedBefore);
+    const rows = await readUploadRows();
     if (rows === undefined) return;
     const fields = [
       ["xml", keywordDocument(rows)],
       ["l", userlogin()],
       ["sessname", sessname()],
     ] as const;
-    // the reply is not used; a failure is not reported, and the next upload sends the whole set again
-    await platform.http.postBlocking(appPath() + uploadScript, fields);
+    const result = await platform.http.postBlocking(appPath() + uploadScript, fields);
+    const error = result.ok ? replyError(result.json) : undefined;
+    if (result.ok && error === undefined) return accepted(set);
+    if (result.ok && isSessionRefusal(result.json)) {
+      notTaken(set, undefined);
+      sessionLost();
+      return;
+    }
+    // a refusal of the server's own (a text too long) is shown, and not sent again by itself
+    if (error !== undefined) sync.refused = true;
+    notTaken(set, error);
   } finally {
     platform.busy.hideBusy();
     keywords.groupAction = 0;
@@ -129,7 +199,17 @@ async function upload(): Promise<void> {
 
 /** `uploadServer`: sends the whole set of the local tables; resolves when the request has ended. */
 export function uploadServer(): Promise<void> {
-  const run = queue.then(upload);
+  waiting += 1;
+  const run = queue.then(upload).finally(() => {
+    waiting -= 1;
+  });
   queue = run.catch(() => undefined);
   return run;
+}
+
+/** Sends the kept set again once the server answers: after the start merged it, or after a title reply. */
+export function resendPendingKeys(): Promise<void> | undefined {
+  const due = sync.resend || (pendingKeys() !== "" && !sync.refused && waiting === 0);
+  sync.resend = false;
+  return due ? uploadServer() : undefined;
 }

@@ -3,13 +3,15 @@
 export interface KeyValueStore {
   /** The text held under `key`, or undefined when the key was never written. */
   read(key: string): string | undefined;
-  /** Holds `value` under `key`; the next read sees it at once. */
-  write(key: string, value: string): void;
+  /** Holds `value` under `key`; the next read sees it at once. False when the storage refused it (full, or denied). */
+  write(key: string, value: string): boolean;
+  /** Runs `changed` with the key whenever another tab of the app writes it; gives the stop. */
+  onChange?(changed: (key: string) => void): () => void;
 }
 
 // A storage that refuses access (privacy settings) or is full must not break the
-// operation that reads or writes: the store reports no failure, an unreadable key
-// reads as absent and a refused write is lost.
+// operation that reads or writes: an unreadable key reads as absent, and a refused
+// write is reported to the writer, which decides what the reader is told.
 export function read(key: string): string | undefined {
   try {
     return localStorage.getItem(key) ?? undefined;
@@ -18,11 +20,12 @@ export function read(key: string): string | undefined {
   }
 }
 
-export function write(key: string, value: string): void {
+export function write(key: string, value: string): boolean {
   try {
     localStorage.setItem(key, value);
+    return true;
   } catch {
-    // nothing to do: see above
+    return false;
   }
 }
 
@@ -35,16 +38,28 @@ export function remove(key: string): void {
   }
 }
 
-export const webStore = { read, write } satisfies KeyValueStore;
+export function onChange(changed: (key: string) => void): () => void {
+  const listener = (event: StorageEvent) => {
+    if (event.key !== null && event.storageArea === localStorage) changed(event.key);
+  };
+  window.addEventListener("storage", listener);
+  return () => window.removeEventListener("storage", listener);
+}
 
-/** An in-memory store for tests; `entries` shows what has been written. */
+export const webStore = { read, write, onChange } satisfies KeyValueStore;
+
+/** An in-memory store for tests; `entries` shows what has been written; `full` refuses every write. */
 export function createStoreDouble(initial: Readonly<Record<string, string>> = {}) {
   const entries = new Map<string, string>(Object.entries(initial));
-  return {
+  const double = {
     entries,
+    full: false,
     read: (key: string) => entries.get(key),
     write: (key: string, value: string) => {
+      if (double.full) return false;
       entries.set(key, value);
+      return true;
     },
-  } satisfies KeyValueStore & { entries: Map<string, string> };
+  } satisfies KeyValueStore & { entries: Map<string, string>; full: boolean };
+  return double;
 }

@@ -1,7 +1,7 @@
 /** The title request `getNews`, its reply with the counters, and the one live timer. */
 
 import { appPath, sessname, writeForRecord } from "../access/session";
-import { cacheBreaker } from "../access/session-check";
+import { cacheBreaker, isSessionRefusal, sessionLost } from "../access/session-check";
 import { canonicalise } from "../platform/encoder";
 import type { FormFields } from "../platform/http";
 import type { TimerHandle } from "../platform/timers";
@@ -172,8 +172,27 @@ export function countTitles(
   return counters;
 }
 
+// Told of every title reply that the server answered with a valid session (the keyword upload
+// that waits for the server to be reachable again).
+const replyWatch: { onReply: () => void } = { onReply: () => undefined };
+
+/** Registers what runs after each title reply of a live session; one at a time. */
+export function onTitleReply(run: () => void): void {
+  replyWatch.onReply = run;
+  onEnd(() => {
+    replyWatch.onReply = () => undefined;
+  });
+}
+
 function onTitles(json: unknown, sent: SentQuery, number: number): void {
   query.requestGetNews = undefined;
+  // a session the server no longer knows is no empty batch: the reader is told and logged out
+  if (isSessionRefusal(json)) {
+    platform.busy.hideBusy();
+    sessionLost();
+    return;
+  }
+  replyWatch.onReply();
   const reply = readTitleReply(json);
   if (reply.titles.length === 0) {
     countBatch(reply.nNews, [], sent);

@@ -1,7 +1,9 @@
 /** The four synchronous base-data requests of the start-up and the judgement of their replies. */
 
 import { appPath, sessname, userlogin, usersessionQuick } from "../access/session";
-import { cacheBreaker } from "../access/session-check";
+import { cacheBreaker, isSessionRefusal } from "../access/session-check";
+import type { KeySet } from "../keywords/merge";
+import { serverSetRead, serverSetUnread } from "../keywords/sync";
 import type { FormFields } from "../platform/http";
 import { platform } from "./platform";
 import { type Agency, type Keyword, type KeywordGroup, type WorkspaceState, workspace } from "./state";
@@ -138,7 +140,7 @@ export async function getAgencies(): Promise<void> {
 }
 
 /** The keywords and groups of a "getKeys.php" reply; a missing list is an empty one. */
-export function readKeys(reply: Fields | undefined): { keys: Keyword[]; groups: KeywordGroup[] } {
+export function readKeys(reply: Fields | undefined): KeySet {
   const keys: Keyword[] = [];
   for (const entry of asList(reply?.key).map(asObject)) {
     const id = leadingWhole(entry?.id);
@@ -164,15 +166,26 @@ export function readKeys(reply: Fields | undefined): { keys: Keyword[]; groups: 
   return { keys, groups };
 }
 
-/** `getKeyProp`: the user's keywords and groups, kept for the rebuild. */
-export async function getKeyProp(): Promise<void> {
+/** The "getKeys.php" request; "refused" when the server answered with an error, such as an expired session. */
+export async function fetchKeySet(): Promise<KeySet | "refused" | undefined> {
   const reply = await request("getKeys.php", [
     ["sessName", sessname()],
     ["sessQuick", usersessionQuick()],
     ["l", userlogin()],
     ["m", cacheBreaker()],
   ]);
-  const { keys, groups } = readKeys(reply);
-  workspace.keyArray = keys;
-  workspace.groupArray = groups;
+  if (reply === undefined) return undefined;
+  // an error is no empty set: taking it for one would let the next upload wipe the server's
+  if (reply.error !== undefined) return isSessionRefusal(reply) ? "refused" : undefined;
+  return readKeys(reply);
+}
+
+/** `getKeyProp`: the user's keywords and groups, kept for the rebuild; merged with the set kept on the
+ * phone by an earlier run, which is then sent again. */
+export async function getKeyProp(): Promise<void> {
+  const read = await fetchKeySet();
+  const set =
+    read === undefined || read === "refused" ? serverSetUnread() : serverSetRead(read, platform.timers.now());
+  workspace.keyArray = set.keys;
+  workspace.groupArray = set.groups;
 }

@@ -52,6 +52,11 @@ export function populateDB(tx: SqlTransaction, data: RebuildData): void {
       [a.id, a.name, a.ucc, a.language, a.ord, a.type, data.connId],
     );
   }
+  insertKeySet(tx, data);
+}
+
+/** The groups and keywords of `data` into the keyword tables, with the session values. */
+export function insertKeySet(tx: SqlTransaction, data: Omit<RebuildData, "agencies">): void {
   for (const g of data.groups) {
     tx.executeSql(
       "INSERT OR IGNORE INTO usergroup (idgroup, enableGroup, nameGroup, login, connId) VALUES (?, ?, ?, ?, ?)",

@@ -16,6 +16,8 @@ import {
 import { logout, onResumeFun } from "../access/session-check";
 import { bindKeywords } from "../keywords/bind";
 import { initColourPicker } from "../keywords/screens";
+import { resetSync } from "../keywords/sync";
+import { resendPendingKeys } from "../keywords/upload";
 import {
   initCalendars,
   manageCalendar,
@@ -307,6 +309,8 @@ export async function receivedEvent(generation: number, root: HTMLElement, editi
   }
   // 22. the rebuild, which ends with the first selection and the first title request
   createDBtable();
+  // a keyword set kept on the phone by an earlier run, merged into the server's, is sent after the rebuild
+  void resendPendingKeys();
 }
 
 // The workspace's static markup as index.html holds it, so that every start begins from it.
@@ -340,6 +344,7 @@ export function openWorkspace(edition: Edition): Promise<void> {
   const generation = beginScope();
   resetWorkspaceState();
   resetQuery();
+  resetSync();
   restoreMarkup(root);
   root.dataset.edition = edition;
   const login = document.getElementById("loginPage");
