@@ -168,5 +168,6 @@ export function purgeExpired(db: DB, now: number, life: Lifetimes): { sessions: 
     .prepare("DELETE FROM sessions WHERE seen < ? OR created < ?")
     .run(now - life.idleMs, now - life.maxMs).changes;
   const devices = db.prepare("DELETE FROM devices WHERE seen < ?").run(now - life.deviceIdleMs).changes;
+  db.prepare("DELETE FROM keyreads WHERE session NOT IN (SELECT name FROM sessions)").run();
   return { sessions, devices };
 }

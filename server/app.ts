@@ -10,10 +10,12 @@ import { ensureUser, type Lifetimes, purgeExpired } from "./accounts.ts";
 import { dayOf } from "./dates.ts";
 import { type DB, getMeta, openDb, setMeta } from "./db.ts";
 import { formFields } from "./fields.ts";
+import { hostJudge, SECURITY_HEADERS } from "./hosts.ts";
 import { demoSet, replaceSet } from "./keywords.ts";
 import type { Mail } from "./mail.ts";
 import { type FileReply, newsFile, publicPage, safeRelative, serverPicture, sourcePage } from "./media.ts";
 import type { MenuStyle } from "./menu.ts";
+import { createMailQuota, DEFAULT_MAIL_LIMITS, type MailLimits } from "./quota.ts";
 import { SCRIPTS, type ScriptEnv } from "./scripts.ts";
 import {
   ARCHIVE_DEPTH,
@@ -33,6 +35,11 @@ export interface DemoServerOptions {
   port?: number;
   /** Interface to listen on (default 127.0.0.1). */
   host?: string;
+  /**
+   * The server's public base address, ending with "/": config.json, the login reply and CORS
+   * name it. Default: the address each request came to, once its Host header names this machine.
+   */
+  publicUrl?: string;
   /** Seed of the wire's random generator (default 1). */
   seed?: number;
   /** In-memory database, seeded afresh (default: true unless dataDir is given). */
@@ -61,6 +68,8 @@ export interface DemoServerOptions {
   sessionMaxHours?: number;
   /** Idle time after which a remembered device is forgotten, days (default 90). */
   deviceIdleDays?: number;
+  /** Limits of the server mail (default: DEFAULT_MAIL_LIMITS). */
+  mailLimits?: Partial<MailLimits>;
   /** Failed-login throttle (default: DEFAULT_THROTTLE). */
   throttle?: Partial<ThrottlePolicy>;
   /** Origins allowed by CORS; "*" as a port matches any port; default: own origin and http://localhost:*. */
@@ -172,12 +181,16 @@ export function createDemoApp(options: DemoServerOptions & { fallbackBase: () =>
     deviceIdleMs: (options.deviceIdleDays ?? 90) * 86_400_000,
   };
   const throttle = createThrottle({ ...DEFAULT_THROTTLE, ...options.throttle });
+  const mailLimits: MailLimits = { ...DEFAULT_MAIL_LIMITS, ...options.mailLimits };
+  const mailQuota = createMailQuota(mailLimits);
   const env: ScriptEnv = {
     db,
     now,
     vb,
     life,
     throttle,
+    mailLimits,
+    mailQuota,
     sleep: (ms) => new Promise((ok) => setTimeout(ok, ms)),
     archiveDepth: ARCHIVE_DEPTH,
     agencies,
@@ -188,16 +201,26 @@ export function createDemoApp(options: DemoServerOptions & { fallbackBase: () =>
     onMail: (mail, file) => mails.push({ mail, file }),
   };
 
+  const publicUrl = options.publicUrl?.replace(/\/*$/, "/");
+  const forThisServer = hostJudge(publicUrl);
+  // Only called once the Host header has been judged to name this server.
   const baseOf = (host: string | undefined): string =>
-    host && /^[A-Za-z0-9.\-[\]:]{1,255}$/.test(host) ? `http://${host}/` : options.fallbackBase();
+    publicUrl ?? (host ? `http://${host.trim()}/` : options.fallbackBase());
 
   const app = new Hono();
   app.onError((_e, c) => c.json({ error: "Errore interno del server" }, 500));
   app.notFound((c) => c.json({ error: "Risorsa sconosciuta" }, 404));
 
   app.use("*", async (c, next) => {
+    if (!forThisServer(c.req.header("host")))
+      c.res = c.json({ error: "Indirizzo del server non riconosciuto" }, 421);
+    else await next();
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) c.res.headers.set(name, value);
+  });
+
+  app.use("*", async (c, next) => {
     const origin = c.req.header("origin");
-    const own = baseOf(c.req.header("host")).slice(0, -1);
+    const own = new URL(baseOf(c.req.header("host"))).origin;
     if (c.req.method === "OPTIONS") {
       const res = new Response(null, { status: 204 });
       if (origin && originAllowed(origin, own, corsPatterns)) {
@@ -298,6 +321,7 @@ export function createDemoApp(options: DemoServerOptions & { fallbackBase: () =>
   const purge = () => {
     const t = now().getTime();
     throttle.purge(t);
+    mailQuota.purge(t);
     return purgeExpired(db, t, life);
   };
   purge();

@@ -131,12 +131,32 @@ function flag(v: unknown, what: string): number {
   return n;
 }
 
+/** groups > group > keyword > one text: the deepest nesting of the document. */
+const MAX_DEPTH = 4;
+
+/**
+ * Refuse, before any parsing, what the keyword document never holds: a document type
+ * (and with it any entity declaration) and nesting deeper than its format.
+ */
+function refuseOutsideFormat(doc: string): void {
+  const bare = doc.replace(/<!\[CDATA\[[\s\S]*?\]\]>/g, "").replace(/<!--[\s\S]*?-->/g, "");
+  if (/<!DOCTYPE|<!ENTITY/i.test(bare))
+    throw new DocumentError("documento XML non valido: DOCTYPE non ammesso");
+  let depth = 0;
+  for (const m of bare.matchAll(/<(\/?)[A-Za-z_][^>]*?(\/?)>/g)) {
+    if (m[1]) depth -= 1;
+    else if (!m[2]) depth += 1;
+    if (depth > MAX_DEPTH) throw new DocumentError("documento XML non valido: annidamento troppo profondo");
+  }
+}
+
 /**
  * Parse the keyword document of the upload with a real XML parser:
  * "|eamp;|" back to "&", texts and names kept in their stored (markup-safe) form.
  */
 export function parseDocument(xml: string): { groups: Group[]; keywords: Keyword[] } {
   const doc = xml.replaceAll("|eamp;|", "&");
+  refuseOutsideFormat(doc);
   if (XMLValidator.validate(doc) !== true) throw new DocumentError("documento XML non valido");
   // The validator lets a bare "&" pass; XML does not (outside CDATA sections).
   if (/&(?!#\d+;|#x[0-9a-fA-F]+;|[A-Za-z][A-Za-z0-9]*;)/.test(doc.replace(/<!\[CDATA\[[\s\S]*?\]\]>/g, "")))

@@ -19,7 +19,7 @@ async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`porta non valida: ${portArg}`);
   const dist = argValue("--dist") ?? settings.distDir;
   const server = await startDemoServer({ ...settings.options, port, distDir: dist });
-  const base = `http://localhost:${server.port}/`;
+  const base = settings.options.publicUrl ?? `http://localhost:${server.port}/`;
   mkdirSync(dist, { recursive: true });
   writeFileSync(
     join(dist, "config.json"),

@@ -15,6 +15,7 @@ import { check, FieldError, type Rule, type Values } from "./fields.ts";
 import { DocumentError, loadGroups, loadKeywords, parseDocument, replaceSet } from "./keywords.ts";
 import { type Mail, writeMail } from "./mail.ts";
 import { MENU_CAPTION, type MenuStyle, menuMarkup } from "./menu.ts";
+import { type MailLimits, type MailQuota, recipients } from "./quota.ts";
 import type { LoginThrottle } from "./throttle.ts";
 import { RequestProblem, TITLE_RULES, titles } from "./titles.ts";
 import type { Agency } from "./words.ts";
@@ -25,6 +26,8 @@ export interface ScriptEnv {
   vb: number;
   life: Lifetimes;
   throttle: LoginThrottle;
+  mailLimits: MailLimits;
+  mailQuota: MailQuota;
   /** Wait before answering a throttled login. */
   sleep: (ms: number) => Promise<void>;
   archiveDepth: number;
@@ -237,6 +240,10 @@ const sendMailFromQuick = guarded(
     user(env, f.sessName);
     if (String(f.fM).trim() === "") return { check: 0, m: "Mittente mancante" };
     if (String(f.tM).trim() === "") return { check: 0, m: "Destinatario mancante" };
+    if (recipients(String(f.tM), String(f.cM), String(f.bM)).length > env.mailLimits.maxRecipients)
+      return { check: 0, m: `Troppi destinatari (al massimo ${env.mailLimits.maxRecipients})` };
+    if (!env.mailQuota.take(String(f.sessName), env.now().getTime()))
+      return { check: 0, m: `Troppe mail in un${"`"}ora (al massimo ${env.mailLimits.perSessionHour})` };
     const mail: Mail = {
       from: String(f.fM),
       to: String(f.tM),

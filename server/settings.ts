@@ -28,6 +28,20 @@ export function liveInterval(raw: string | undefined): [number, number] {
   return [lo, hi];
 }
 
+/** PUBLIC_URL: an http or https base address; "/" is added when missing. */
+function publicUrl(raw: string | undefined): string | undefined {
+  if (raw === undefined || raw.trim() === "") return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw.trim());
+  } catch {
+    throw new Error("PUBLIC_URL deve essere un indirizzo http o https");
+  }
+  if ((url.protocol !== "http:" && url.protocol !== "https:") || url.search || url.hash)
+    throw new Error("PUBLIC_URL deve essere un indirizzo http o https senza query");
+  return url.href.replace(/\/*$/, "/");
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
   const memory = env.DEMO_MEMORY === "1";
   const menu = (env.MENU_STYLE ?? "both") as MenuStyle;
@@ -39,6 +53,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
     distDir: env.DIST_DIR || "dist",
     options: {
       host: env.HOST || "127.0.0.1",
+      publicUrl: publicUrl(env.PUBLIC_URL),
       seed: int(env, "DEMO_SEED", 1, 0, 2 ** 31 - 1),
       memory,
       dataDir: env.DATA_DIR || "server/data",
@@ -52,6 +67,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
       sessionIdleMinutes: int(env, "SESSION_IDLE_MINUTES", 30, 1, 100_000),
       sessionMaxHours: int(env, "SESSION_MAX_HOURS", 12, 1, 100_000),
       deviceIdleDays: int(env, "DEVICE_IDLE_DAYS", 90, 1, 100_000),
+      mailLimits: {
+        maxRecipients: int(env, "MAIL_MAX_RECIPIENTS", 20, 1, 10_000),
+        perSessionHour: int(env, "MAIL_PER_HOUR", 30, 1, 100_000),
+      },
       corsOrigins: cors
         ? cors
             .split(",")

@@ -1,9 +1,11 @@
 import type * as crypto from "node:crypto";
+import { readFileSync } from "node:fs";
 import { describe, expect, it, vi } from "vitest";
 import { ensureUser } from "../accounts.ts";
+import { hostJudge, PAGE_POLICY } from "../hosts.ts";
 import { LOGIN_LOCKED } from "../scripts.ts";
 import { createThrottle, DEFAULT_THROTTLE } from "../throttle.ts";
-import { demoApp } from "./helpers.ts";
+import { BASE, demoApp, type Fields } from "./helpers.ts";
 
 // Count the password hashes a login computes (the real scrypt still runs).
 const hashes = vi.hoisted(() => ({ count: 0, blocking: 0 }));
@@ -147,5 +149,179 @@ describe("session lifetime and purge", () => {
     expect(count("sessions")).toBe(1);
     expect(count("devices")).toBe(1);
     expect(await alive(app, live.sn)).toBe(1);
+  });
+});
+
+describe("Host header", () => {
+  const judge = hostJudge("https://news.example.com/app/", new Set(["192.168.1.20", "fe80::1", "box"]));
+  it.each([
+    ["localhost:8080", true],
+    ["LOCALHOST", true],
+    ["app.localhost:1", true],
+    ["127.0.0.1:8080", true],
+    ["127.8.9.10", true],
+    ["[::1]:8080", true],
+    ["192.168.1.20:8080", true],
+    ["[fe80::1]:8080", true],
+    ["box:8080", true],
+    ["news.example.com", true],
+    ["news.example.com.:443", true],
+    ["evil.example", false],
+    ["evil.example:8080", false],
+    ["localhost.evil.example", false],
+    ["127.0.0.1.evil.example", false],
+    ["192.168.1.21", false],
+    ["localhost:8080@evil.example", false],
+    ["", false],
+    [undefined, false],
+  ])("%s names this server: %s", (host, ok) => {
+    expect(judge(host)).toBe(ok);
+  });
+
+  it.each([
+    ["config.json", "GET"],
+    ["auth.php", "POST"],
+    ["getAgencies.php", "POST"],
+    ["news/default/logoVela.png", "GET"],
+    ["", "GET"],
+  ])("a request for %s with Host evil.example is refused", async (path, method) => {
+    const { demo } = demoApp();
+    const res = await demo.app.request(`${BASE}${path}`, {
+      method,
+      headers: { Host: "evil.example", Origin: "http://evil.example" },
+      body: method === "POST" ? "login=demo&passw=demo" : undefined,
+    });
+    expect(res.status).toBe(421);
+    expect(res.headers.get("Access-Control-Allow-Origin")).toBeNull();
+    expect(await res.json()).toEqual({ error: "Indirizzo del server non riconosciuto" });
+  });
+
+  it("builds config.json, the login reply and CORS from the public address when one is set", async () => {
+    const pub = "https://news.example.com/app/";
+    const { demo, login } = demoApp({ publicUrl: pub });
+    const config = await demo.app.request(`${BASE}config.json`, { headers: { Host: "127.0.0.1:9999" } });
+    expect(await config.json()).toMatchObject({ defaultServer: pub, guestServer: pub });
+    expect(await login()).toMatchObject({ ap: pub, tn: `${pub}notizia.php` });
+    const cors = await demo.app.request(`${BASE}config.json`, {
+      headers: { Host: "localhost:9999", Origin: "https://news.example.com" },
+    });
+    expect(cors.headers.get("Access-Control-Allow-Origin")).toBe("https://news.example.com");
+  });
+});
+
+describe("security headers", () => {
+  it("the header policy is the page's own, with framing forbidden", () => {
+    const html = readFileSync(new URL("../../index.html", import.meta.url), "utf8");
+    expect(html).toContain(`http-equiv="Content-Security-Policy" content="${PAGE_POLICY}"`);
+    expect(PAGE_POLICY).toContain("script-src 'self'");
+  });
+
+  it.each([
+    ["a script", "POST", "checkSession.php", 200],
+    ["a picture", "GET", "news/default/logoVela.png", 200],
+    ["an unknown path", "GET", "nulla", 404],
+    ["a script by GET", "GET", "auth.php", 405],
+    ["a refused host", "GET", "config.json", 421],
+    ["a preflight", "OPTIONS", "auth.php", 204],
+  ])("come with %s", async (_n, method, path, status) => {
+    const { demo } = demoApp();
+    const res = await demo.app.request(`${BASE}${path}`, {
+      method,
+      headers: { Host: status === 421 ? "evil.example" : "localhost:9999" },
+      body: method === "POST" ? "s=x" : undefined,
+    });
+    expect(res.status).toBe(status);
+    expect(res.headers.get("Content-Security-Policy")).toBe(`${PAGE_POLICY}; frame-ancestors 'none'`);
+    expect(res.headers.get("X-Content-Type-Options")).toBe("nosniff");
+    expect(res.headers.get("Referrer-Policy")).toBe("same-origin");
+  });
+});
+
+describe("server mail limits", () => {
+  const mail = (sn: string, to: string, cc = "", bcc = ""): Fields => [
+    ["sessName", sn],
+    ["fM", "io@esempio.it"],
+    ["tM", to],
+    ["cM", cc],
+    ["bM", bcc],
+    ["tiM", "Oggetto"],
+    ["teM", "Testo"],
+  ];
+  const many = (n: number, at = "x") => Array.from({ length: n }, (_, k) => `r${k}@${at}.it`).join(";");
+
+  it.each([
+    ["20 recipients over To, Cc and Bcc", many(10), many(5, "c"), many(5, "b"), 1],
+    ["21 recipients over To, Cc and Bcc", many(10), many(6, "c"), many(5, "b"), 0],
+    ["389 recipients in To", many(389), "", "", 0],
+    ["blanks and empty entries", `${many(20)};;  ; ,`, "", "", 1],
+  ])("%s: check %i", async (_n, to, cc, bcc, check) => {
+    const app = demoApp();
+    const sn = String((await app.login("guest", "guest")).sn);
+    const r = await app.post("sendMailFromQuick.php", mail(sn, to, cc, bcc));
+    expect(r.check).toBe(check);
+    if (check === 0) expect(r.m).toBe("Troppi destinatari (al massimo 20)");
+    expect(app.demo.mails).toHaveLength(check);
+  });
+
+  it("refuses a session's 31st mail within an hour, and takes it again later", async () => {
+    const app = demoApp();
+    const sn = String((await app.login("guest", "guest")).sn);
+    for (let k = 0; k < 30; k++) {
+      expect((await app.post("sendMailFromQuick.php", mail(sn, "a@esempio.it"))).check).toBe(1);
+      app.clock.advance(114_000);
+    }
+    expect(await app.post("sendMailFromQuick.php", mail(sn, "a@esempio.it"))).toEqual({
+      check: 0,
+      m: "Troppe mail in un`ora (al massimo 30)",
+    });
+    const other = String((await app.login("guest", "guest", "device-2")).sn);
+    expect((await app.post("sendMailFromQuick.php", mail(other, "a@esempio.it"))).check).toBe(1);
+    app.clock.advance(3 * 60_000); // the first mail is now an hour old
+    expect((await app.post("sendMailFromQuick.php", mail(sn, "a@esempio.it"))).check).toBe(1);
+    expect(app.demo.mails).toHaveLength(32);
+  });
+});
+
+describe("keyword documents outside the format", () => {
+  const deep = (n: number) => `<groups>${"<a>".repeat(n)}${"</a>".repeat(n)}</groups>`;
+  const group = (inner: string) => `<groups><group id="1" name="g" enable="1">${inner}</group></groups>`;
+  it.each([
+    [
+      "an external entity",
+      '<?xml version="1.0"?><!DOCTYPE groups [<!ENTITY x SYSTEM "file:///etc/passwd">]><groups>&x;</groups>',
+      "DOCTYPE non ammesso",
+    ],
+    ["a document type", "<!doctype groups><groups></groups>", "DOCTYPE non ammesso"],
+    ["nesting 20,000 deep", deep(20_000), "annidamento troppo profondo"],
+    [
+      "nesting one level too deep",
+      group("<keyword><id><b>1</b></id></keyword>"),
+      "annidamento troppo profondo",
+    ],
+  ])("refuses %s with a JSON error", async (_n, xml, why) => {
+    const app = demoApp();
+    const s = await app.login();
+    const res = await app.raw(
+      "savexml.php",
+      `xml=${encodeURIComponent(xml)}&l=${s.l}&sessname=${encodeURIComponent(String(s.sn))}`,
+    );
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ error: `documento XML non valido: ${why}` });
+  });
+
+  it("takes the deepest nesting of the format, and markup-like text in CDATA", async () => {
+    const app = demoApp();
+    const s = await app.login();
+    const xml = group(
+      "<keyword><id>1</id><enable>1</enable><Color>#000000</Color>" +
+        "<AndKey><![CDATA[<a><b><c><!DOCTYPE x>]]></AndKey></keyword>",
+    );
+    expect(
+      await app.post("savexml.php", [
+        ["xml", xml],
+        ["l", String(s.l)],
+        ["sessname", String(s.sn)],
+      ]),
+    ).toEqual({ check: 1, groups: 1, keywords: 1 });
   });
 });
