@@ -21,7 +21,7 @@ export const maxTextSize = 30; // px
 
 /** The rows of the title list, in their order on screen. */
 function listRows(): HTMLElement[] {
-  return [...document.querySelectorAll<HTMLElement>("#listNews .newsRow")];
+  return [...document.querySelectorAll<HTMLElement>("#listNews > .newsRow")];
 }
 
 /** The position of the row of the item shown: the row with its id and table, else the first with its id. */
@@ -94,7 +94,7 @@ export function checkNewsPosition(): void {
   if (row === undefined || screen === null) return;
   // back by the keyboard, the next Tab goes on from the item's row; a focus moved meanwhile stays
   if (document.activeElement === screen)
-    row.querySelector<HTMLElement>(".newsTitle")?.focus({ preventScroll: true });
+    row.querySelector<HTMLElement>(":scope > .newsTitle")?.focus({ preventScroll: true });
   const offset = platform.screens.elementTop(row) - platform.screens.elementTop(screen) - rowMargin;
   if (offset > 0) workspaceTimer(scrollDelay, () => platform.screens.scrollToOffset(offset));
 }

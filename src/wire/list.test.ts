@@ -10,11 +10,15 @@ import {
   listTitleSize,
   manageNews,
   noNews,
+  onListTap,
+  onOpenItem,
   onSearchForm,
   payEdition,
+  rowNames,
   rowParts,
 } from "./list";
 import { query } from "./query";
+import { highlightRow, markRowRead } from "./read-list";
 import { newsItem, newsPath, wireFixture } from "./testing";
 
 describe("the picture of a row", () => {
@@ -205,6 +209,39 @@ describe("the server markup of a row", () => {
   });
 });
 
+describe("the names of a batch's rows", () => {
+  const item = (id: number, tablename: string) => newsItem(id, { tablename });
+  test.each([
+    {
+      name: "ids met once keep their names",
+      items: [item(1, "newsA"), item(2, "newsA")],
+      taken: [],
+      names: ["1", "2"],
+    },
+    {
+      name: "a second row of an id takes its table",
+      items: [item(1, "newsA"), item(1, "newsB")],
+      taken: [],
+      names: ["1", "1-newsB"],
+    },
+    { name: "an id on the list already", items: [item(1, "newsB")], taken: ["1"], names: ["1-newsB"] },
+    {
+      name: "the same item twice",
+      items: [item(1, "newsA"), item(1, "newsA"), item(1, "newsA")],
+      taken: [],
+      names: ["1", "1-newsA", "1-newsA-2"],
+    },
+    {
+      name: "an id that is a prefix of another never meets it",
+      items: [item(12, "3news"), item(123, "news"), item(12, "x")],
+      taken: ["123"],
+      names: ["12", "123-news", "12-x"],
+    },
+  ])("$name", ({ items, taken, names }) => {
+    expect(rowNames(items, taken)).toEqual(names);
+  });
+});
+
 describe("the rows on screen", () => {
   beforeEach(async () => {
     await wireFixture({ idNewsReadStr_1: ",7" });
@@ -254,6 +291,40 @@ describe("the rows on screen", () => {
       vi.useRealTimers();
       window.scrollTo({ top: 0, left: 0, behavior: "instant" });
     }
+  });
+
+  test("the same id under two tables gives two rows of names of their own, each found from its row", () => {
+    render([newsItem(12, { tablename: "newsMedia" }), newsItem(12, { tablename: "newsTTY" }), newsItem(11)]);
+    const ids = [...document.querySelectorAll("#listNews [id]")].map((el) => el.id);
+    expect(ids).toEqual(["12tit", "read12", "12-newsTTYtit", "read12-newsTTY", "11tit", "read11"]);
+    const opened: Array<[number, number, string]> = [];
+    onOpenItem((pos, id, table) => opened.push([pos, id, table]));
+    document.getElementById("listNews")?.addEventListener("click", onListTap);
+    document.querySelector<HTMLElement>("#read12-newsTTY")?.click();
+    document.getElementById("12-newsTTYtit")?.querySelector("b")?.click();
+    expect(opened).toEqual([
+      [1, 12, "newsTTY"],
+      [1, 12, "newsTTY"],
+    ]);
+    highlightRow(12, "newsTTY");
+    markRowRead(12);
+    const titles = [...document.querySelectorAll<HTMLElement>("#listNews > .newsRow > .newsTitle")];
+    expect(
+      titles.map((t) => [t.classList.contains("isHighlighted"), t.querySelector(".readIcon") !== null]),
+    ).toEqual([
+      [false, true],
+      [true, true],
+      [false, false],
+    ]);
+  });
+
+  test("a live batch names a row after its table when the list already holds its id", () => {
+    render([newsItem(12, { tablename: "newsMedia" }), newsItem(11)]);
+    query.newsArray = [newsItem(13), newsItem(12, { tablename: "newsTTY" })];
+    query.nNewsTemp = 2;
+    manageNews(undefined, { versus: 0, page: 0, idTTY: 12 });
+    const ids = [...document.querySelectorAll("#listNews .newsTitle")].map((el) => el.id);
+    expect(ids).toEqual(["13tit", "12-newsTTYtit"]);
   });
 
   test("an agency colour that is no web colour gives the edition colour", () => {

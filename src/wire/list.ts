@@ -103,6 +103,9 @@ export interface RowParts {
   title: Markup;
   keyword: Markup;
   label: Markup;
+  /** What the row's title block and read-mark place are named after: the item's id, or for a second
+   * row with that id, the id, "-" and the table name. The item's id when not given. */
+  name?: string;
 }
 
 export interface Edition {
@@ -182,14 +185,35 @@ export function rowParts(items: readonly NewsItem[], edition: Edition, showKey: 
   }));
 }
 
-/** The read-mark place of a row, with the check mark when the item has been read. */
-export function readPlace(item: NewsItem): Markup {
-  return html`<span class="readMark" id="read${item.idNews}">${isRead(item.idNews) ? readMark : ""}</span>`;
+/** The read-mark place of a row, named "read" and `name`, with the check mark when the item has been read. */
+export function readPlace(item: NewsItem, name: string = String(item.idNews)): Markup {
+  return html`<span class="readMark" id="read${name}">${isRead(item.idNews) ? readMark : ""}</span>`;
 }
 
-/** The title block, named by the id and "tit"; tapping it opens the item. */
+/** The title block, named by the id (or the row's name) and "tit"; tapping it opens the item. */
 export function titleBlock(item: NewsItem, parts: RowParts): Markup {
-  return html`<div class="newsTitle" id="${item.idNews}tit" role="button" tabindex="0"><b>${parts.title}</b>${readPlace(item)}<br>${parts.keyword}</div>`;
+  const name = parts.name ?? String(item.idNews);
+  return html`<div class="newsTitle" id="${name}tit" role="button" tabindex="0"><b>${parts.title}</b>${readPlace(item, name)}<br>${parts.keyword}</div>`;
+}
+
+/** The names of the rows of a batch, unique in the list: the item's id for the first row with that
+ * id, the id, "-" and the table name for another (the same id under two tables), a count beyond. */
+export function rowNames(items: readonly NewsItem[], taken: Iterable<string>): string[] {
+  const used = new Set(taken);
+  return items.map((item) => {
+    const id = String(item.idNews);
+    let name = used.has(id) ? `${id}-${item.tablename}` : id;
+    for (let n = 2; used.has(name); n++) name = `${id}-${item.tablename}-${n}`;
+    used.add(name);
+    return name;
+  });
+}
+
+/** The names the rows on the list hold. */
+function namesInList(): string[] {
+  const list = document.getElementById("listNews");
+  if (list === null) return [];
+  return rowsOf(list).map((row) => row.querySelector(":scope > .newsTitle")?.id.replace(/tit$/, "") ?? "");
 }
 
 /** A row of the list, carrying the item's id, table name and paging date; its divider line (and in
@@ -222,12 +246,13 @@ export function batchMarkup(
   path: string,
 ): string {
   const parts = rowParts(items, edition, workspace.showKey === 1);
+  const names = rowNames(items, namesInList());
   const conn = connId();
   let markup = "";
   items.forEach((item, n) => {
     const rowPartsOf = parts[n];
     if (rowPartsOf === undefined) return;
-    markup += String(edition.row(item, rowPartsOf, path));
+    markup += String(edition.row(item, { ...rowPartsOf, name: names[n] }, path));
     if (tx !== undefined) cacheItem(tx, item, { connId: conn, ...edition.stored(item) });
   });
   return markup;
@@ -394,14 +419,15 @@ export function onOpenItem(open: (pos: number, id: number, table: string) => voi
   opening.open = open;
 }
 
-/** A tap on a row's title block or agency tag opens its item; any other tap does nothing. */
+/** A tap on a row's title block or agency tag opens its item; any other tap does nothing. The row is
+ * the list's own child that holds the tap, whatever the markup inside it. */
 export function onListTap(event: Event): void {
   const target = event.target instanceof Element ? event.target : null;
-  const part = target?.closest(".newsTitle, .ageTag");
-  const row = part?.closest<HTMLElement>(".newsRow");
-  if (row === null || row === undefined) return;
-  const id = Number(row.dataset.id);
-  const list = row.parentElement;
-  const pos = list === null ? 0 : rowsOf(list).indexOf(row);
-  opening.open(pos, id, row.dataset.table ?? "");
+  const list = target?.closest<HTMLElement>("#listNews");
+  if (target === null || target === undefined || list === null || list === undefined) return;
+  let row: Element | null = target;
+  while (row !== null && row.parentElement !== list) row = row.parentElement;
+  const part = target.closest(".newsTitle, .ageTag");
+  if (!(row instanceof HTMLElement) || part === null || part.parentElement !== row) return;
+  opening.open(rowsOf(list).indexOf(row), Number(row.dataset.id), row.dataset.table ?? "");
 }

@@ -34,16 +34,20 @@ export function addRead(id: number | string): boolean {
 /** The check mark of a read item, as the read-mark place holds it. */
 export const readMark = html`<svg class="readIcon" aria-hidden="true"><use href="#i-check" /></svg>`;
 
+// The list's own rows and their own parts, never an element inside the server's markup of a row.
 function rowsOf(id: number | string): HTMLElement[] {
   const list = document.getElementById("listNews");
   if (list === null) return [];
-  return [...list.querySelectorAll<HTMLElement>(".newsRow")].filter((row) => row.dataset.id === String(id));
+  return [...list.querySelectorAll<HTMLElement>(":scope > .newsRow")].filter(
+    (row) => row.dataset.id === String(id),
+  );
 }
 
-/** Puts the check mark into the read-mark place ("read" + id) of the item's rows in the list. */
+/** Puts the check mark into the read-mark place of the item's rows in the list (each row's own, found
+ * from the row: the place of a second row with the same id has a name of its own). */
 export function markRowRead(id: number | string): void {
   for (const row of rowsOf(id)) {
-    const place = row.querySelector<HTMLElement>(".readMark");
+    const place = row.querySelector<HTMLElement>(":scope > .newsTitle > .readMark");
     if (place !== null && place.childElementCount === 0) place.innerHTML = String(readMark);
   }
 }
@@ -55,10 +59,10 @@ export const highlightColour = "#B5D5EE";
 export function highlightRow(id: number | string, table: string): void {
   const list = document.getElementById("listNews");
   if (list === null) return;
-  for (const block of list.querySelectorAll<HTMLElement>(".newsTitle.isHighlighted")) {
+  for (const block of list.querySelectorAll<HTMLElement>(":scope > .newsRow > .newsTitle.isHighlighted")) {
     block.classList.remove("isHighlighted");
   }
   const rows = rowsOf(id);
   const row = rows.find((r) => r.dataset.table === table) ?? rows[0];
-  row?.querySelector(".newsTitle")?.classList.add("isHighlighted");
+  row?.querySelector(":scope > .newsTitle")?.classList.add("isHighlighted");
 }
