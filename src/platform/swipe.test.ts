@@ -23,9 +23,19 @@ function mouseDrag(path: Array<[number, number]>, target: EventTarget = el): voi
   pointer(document, "pointerup", x, y);
 }
 
-function touch(type: string, x: number, y: number, identifier = 1): void {
+// A touch event on `target` for the finger `identifier`; `alsoDown` are the ids of other fingers down.
+function touch(
+  type: string,
+  x: number,
+  y: number,
+  identifier = 1,
+  target: EventTarget = el,
+  alsoDown: number[] = [],
+): void {
   const t = new Touch({ identifier, target: el, clientX: x, clientY: y, pageX: x, pageY: y });
-  el.dispatchEvent(new TouchEvent(type, { bubbles: true, touches: [t], changedTouches: [t] }));
+  const others = alsoDown.map((id) => new Touch({ identifier: id, target: el, clientX: 0, clientY: 0 }));
+  const down = type === "touchend" || type === "touchcancel" ? others : [...others, t];
+  target.dispatchEvent(new TouchEvent(type, { bubbles: true, touches: down, changedTouches: [t] }));
 }
 
 // Installs a gesture whose handler records each report and acts when `acts` says so.
@@ -155,6 +165,40 @@ describe("swipe gesture", () => {
       ["up", 30],
       ["up", 60],
     ]);
+  });
+
+  test("a touch whose end never came does not block the next one", () => {
+    const { reports } = record(8);
+    // the touched row is replaced mid-gesture: its touchend reaches neither the element nor the document
+    touch("touchstart", 100, 500, 1);
+    touch("touchmove", 100, 480, 1, document);
+    expect(reports).toEqual([["up", 20]]);
+    for (const [id, to] of [
+      [2, 470],
+      [2, 450], // a browser may reuse an identifier
+      [7, 460],
+    ] as const) {
+      touch("touchstart", 100, 500, id);
+      touch("touchmove", 100, to, id, document);
+    }
+    expect(reports).toEqual([
+      ["up", 20],
+      ["up", 30],
+      ["up", 50],
+      ["up", 40],
+    ]);
+  });
+
+  test("a move followed on the document still counts; a second finger is ignored", () => {
+    const { reports } = record(20, () => false);
+    touch("touchstart", 200, 300, 1);
+    touch("touchstart", 50, 50, 2, el, [1]); // a second finger joins
+    touch("touchmove", 10, 50, 2, document, [1]);
+    touch("touchmove", 170, 300, 1, document, [2]);
+    expect(reports).toEqual([["left", 30]]);
+    touch("touchend", 170, 300, 1, document, [2]);
+    touch("touchmove", 100, 300, 1, document, [2]);
+    expect(reports).toEqual([["left", 30]]);
   });
 
   test("after removal a drag reports nothing", () => {

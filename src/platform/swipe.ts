@@ -32,8 +32,11 @@ type Gesture = { start: SwipeStart; done: boolean };
 
 // Touch input is followed through touch events: pointer events of a touch end in
 // pointercancel as soon as the browser starts scrolling, while passive touchmove events keep
-// coming, and the vertical gestures must be seen during a scroll. Mouse and pen drags come
-// through pointer events, so that the gestures work in a desktop browser too.
+// coming, and the vertical gestures must be seen during a scroll. A touch is followed on the
+// document from its touchstart on the element, and a touchstart with no other finger down starts
+// a fresh gesture whatever was left: when the touched row is replaced mid-gesture (a page of titles
+// arriving before the finger lifts), its touchend may never reach the element or the document.
+// Mouse and pen drags come through pointer events, so that the gestures work in a desktop browser too.
 export function onSwipe(el: HTMLElement, options: SwipeOptions): () => void {
   const doc = el.ownerDocument;
   let gesture: Gesture | undefined;
@@ -54,6 +57,9 @@ export function onSwipe(el: HTMLElement, options: SwipeOptions): () => void {
     doc.removeEventListener("pointermove", onPointerMove);
     doc.removeEventListener("pointerup", end);
     doc.removeEventListener("pointercancel", end);
+    doc.removeEventListener("touchmove", onTouchMove);
+    doc.removeEventListener("touchend", onTouchEnd);
+    doc.removeEventListener("touchcancel", onTouchEnd);
   };
 
   const onPointerDown = (event: PointerEvent) => {
@@ -68,9 +74,15 @@ export function onSwipe(el: HTMLElement, options: SwipeOptions): () => void {
 
   const onTouchStart = (event: TouchEvent) => {
     const touch = event.changedTouches[0];
-    if (touchId !== undefined || touch === undefined) return; // a second finger joins: ignored
+    if (touch === undefined) return;
+    const alone = event.touches.length <= 1;
+    if (!alone && touchId !== undefined) return; // a second finger joins: ignored
+    end();
     touchId = touch.identifier;
     begin(touch.clientX, touch.clientY, event.target);
+    doc.addEventListener("touchmove", onTouchMove, { passive: true });
+    doc.addEventListener("touchend", onTouchEnd);
+    doc.addEventListener("touchcancel", onTouchEnd);
   };
   const tracked = (event: TouchEvent) => [...event.changedTouches].find((t) => t.identifier === touchId);
   const onTouchMove = (event: TouchEvent) => {
@@ -85,17 +97,11 @@ export function onSwipe(el: HTMLElement, options: SwipeOptions): () => void {
   el.style.touchAction = "pan-y";
   el.addEventListener("pointerdown", onPointerDown);
   el.addEventListener("touchstart", onTouchStart, { passive: true });
-  el.addEventListener("touchmove", onTouchMove, { passive: true });
-  el.addEventListener("touchend", onTouchEnd);
-  el.addEventListener("touchcancel", onTouchEnd);
   return () => {
     end();
     el.style.touchAction = previousTouchAction;
     el.removeEventListener("pointerdown", onPointerDown);
     el.removeEventListener("touchstart", onTouchStart);
-    el.removeEventListener("touchmove", onTouchMove);
-    el.removeEventListener("touchend", onTouchEnd);
-    el.removeEventListener("touchcancel", onTouchEnd);
   };
 }
 

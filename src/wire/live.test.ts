@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { beginScope, endWorkspace } from "../workspace/scope";
 import { personalSession, workspaceFixture } from "../workspace/testing";
 import { animeTTYStop } from "./indicator";
-import { installWireList, moreNews, onDayChanged, tapTTY, titleRequestFields } from "./live";
+import { bottomReached, installWireList, moreNews, onDayChanged, tapTTY, titleRequestFields } from "./live";
 import { query, resetQuery, type WireQuery } from "./query";
 import { liveTimerArmed } from "./request";
 import { serverItems, settle, wireFixture } from "./testing";
@@ -172,6 +172,17 @@ describe("paging, swipes and the live indicator", () => {
     f.swipes.drag(screen(), 0, dy);
     const sentNow = f.http.requests.slice(before).map((r) => new Map(r.fields).get("v"));
     expect(sentNow).toEqual(v === undefined ? [] : [v]);
+  });
+
+  test.each([
+    { name: "past the bottom", offset: 3000, visible: 560, content: 3500, inView: true },
+    { name: "at the very bottom, both sides equal", offset: 2940, visible: 560, content: 3500, inView: true },
+    { name: "a fraction under the bottom", offset: 2939.5, visible: 560, content: 3500.4, inView: true },
+    { name: "2 px above the bottom", offset: 2938, visible: 560, content: 3500, inView: true },
+    { name: "3 px above the bottom", offset: 2937, visible: 560, content: 3500, inView: false },
+    { name: "half a window above", offset: 2660, visible: 560, content: 3500, inView: false },
+  ])("the bottom of the list counts as in view $name: $inView", ({ offset, visible, content, inView }) => {
+    expect(bottomReached(offset, visible, content)).toBe(inView);
   });
 
   test("a push up at the bottom fetches the older page only while its control is shown", async () => {

@@ -56,15 +56,24 @@ function shown(id: string): boolean {
   return el !== null && !el.hidden;
 }
 
+export const bottomSlack = 2; // px
+
+/** Whether a content area `content` px high shows its bottom at scroll offset `offset` with `visible` px
+ * on show. At the very bottom both sides are equal to within a fraction of a pixel (heights and offsets
+ * are rounded differently), so the bottom counts as in view when at most 2 px of it are hidden. */
+export function bottomReached(offset: number, visible: number, content: number): boolean {
+  return offset + visible >= content - bottomSlack;
+}
+
 /** Whether the bottom of the list is in view: the scroll offset and the visible height (the window
- * less header and footer) pass the height of the content area. */
+ * less header and footer) reach the height of the content area. */
 export function bottomInView(): boolean {
   const content = document.getElementById("newsContent");
   const header = document.getElementById("newsHeader");
   const footer = document.getElementById("newsFooter");
   if (content === null) return false;
   const bars = (header === null ? 0 : elementHeight(header)) + (footer === null ? 0 : elementHeight(footer));
-  return scrollOffset() + viewportHeight() - bars > elementHeight(content);
+  return bottomReached(scrollOffset(), viewportHeight() - bars, elementHeight(content));
 }
 
 /** `swipeListNews`: a pull down at the top of an older page fetches the newer one; a push up at the
