@@ -324,6 +324,22 @@ describe("an accepted login", () => {
     expect([shown("loginPage"), f.busy.text]).toEqual([false, undefined]);
   });
 
+  test("with the phone's storage full, stays on the login screen with its message and opens nothing", async () => {
+    await openScreen();
+    type("txtUserName", "mario");
+    f.http.script({ json: { ...accepted, vb: 2 } });
+    tap("enterVela");
+    f.store.full = true;
+    await settle();
+    expect(f.opened).toEqual([]);
+    expect([shown("loginPage"), shown("messReturn"), f.busy.text]).toEqual([true, true, undefined]);
+    expect(input("txtUserName").value).toBe("mario");
+    expect(document.getElementById("messReturn")?.textContent).toBe(
+      "La memoria del telefono è piena: VelaNews non può salvare la sessione. Liberare spazio e riprovare.",
+    );
+    expect(f.store.entries.has("sessname")).toBe(false);
+  });
+
   test("a guest login after a personal one keeps the personal keys and opens the free workspace", async () => {
     await openScreen({
       stored: { userlogin: "417", userloginTime: "ieri", loginT: "mario" },

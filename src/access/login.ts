@@ -30,6 +30,9 @@ export const login = {
 
 const unreachableFirst = "Il server remoto non risponde.";
 const unreachableSecond = "Controllare la correttezza dell'indirizzo di connessione.";
+/** The session record could not be written: a workspace without it would send "null" for the session. */
+export const storageFull =
+  "La memoria del telefono è piena: VelaNews non può salvare la sessione. Liberare spazio e riprovare.";
 
 const guestFlag = { personal: 0, guest: 1 } as const;
 type GuestFlag = (typeof guestFlag)[keyof typeof guestFlag];
@@ -255,8 +258,15 @@ export async function manResponseLogin(reply: unknown, address: string, guest: G
       passwT: Number(versionApp) > 0 ? "connected" : dom.password().value,
     };
   }
-  await writeSessionRecord(record);
+  const stored = await writeSessionRecord(record);
   loader(0);
+  if (!stored) {
+    element("loginPage", HTMLElement).hidden = false;
+    const box = dom.message();
+    box.textContent = storageFull;
+    box.hidden = false;
+    return;
+  }
   workspace.open(guest === guestFlag.guest ? "free" : "pay");
 }
 

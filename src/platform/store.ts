@@ -53,7 +53,7 @@ export function createStoreDouble(initial: Readonly<Record<string, string>> = {}
   const entries = new Map<string, string>(Object.entries(initial));
   const double = {
     entries,
-    full: false,
+    full: false as boolean,
     read: (key: string) => entries.get(key),
     write: (key: string, value: string) => {
       if (double.full) return false;

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, test } from "vitest";
 import { idNewsRead } from "../access/session";
 import { resetWorkspaceState, workspace } from "../workspace/state";
 import { personalSession, workspaceFixture } from "../workspace/testing";
-import { addRead, highlightRow, isRead, markRowRead } from "./read-list";
+import { addRead, highlightRow, isRead, markRowRead, readListNotStored } from "./read-list";
 
 const storedKey = "idNewsReadStr_1";
 
@@ -35,6 +35,28 @@ describe("the read list", () => {
     expect(addRead(41)).toBe(true);
     expect(store.read(storedKey)).toBe(",40,41");
     expect(isRead(41)).toBe(true);
+  });
+
+  test("marks stored by another tab meanwhile are kept when this one stores its own", () => {
+    const { store } = startWith(",3");
+    addRead(40);
+    // the other tab, started before 40 was opened here, opened 41 and stored its own list
+    store.write(storedKey, ",3,41");
+    expect(addRead(42)).toBe(true);
+    expect(store.read(storedKey)).toBe(",3,40,41,42");
+    expect([isRead(41), isRead(40)]).toEqual([true, true]);
+  });
+
+  test("a mark that cannot be stored (storage full) is said once and kept for this workspace", () => {
+    const { store, dialog } = startWith("");
+    store.full = true;
+    addRead(40);
+    addRead(41);
+    expect(dialog.shown).toEqual([readListNotStored]);
+    expect([isRead(40), isRead(41), store.read(storedKey)]).toEqual([true, true, ""]);
+    store.full = false;
+    addRead(42);
+    expect(store.read(storedKey)).toBe(",40,41,42");
   });
 
   test("a new start reads its own list, not the previous start's", () => {

@@ -1,8 +1,16 @@
 /** The read list: the ids of the items opened, kept in the store, with a set beside it for look-ups. */
 
-import { writeIdNewsRead } from "../access/session";
+import { idNewsRead, idNewsReadKey, onStoreChange, writeIdNewsRead } from "../access/session";
 import { html } from "../platform/markup";
+import { platform } from "../workspace/platform";
+import { onEnd } from "../workspace/scope";
 import { workspace } from "../workspace/state";
+
+/** The read marks cannot be stored (the phone's storage is full): said once per workspace. */
+export const readListNotStored =
+  "La memoria del telefono è piena: le notizie lette non vengono ricordate dopo l`uscita dalla App";
+
+const told = { of: undefined as readonly string[] | undefined };
 
 // The set mirrors workspace.idNewsRead; a new start puts a new array there, which rebuilds it.
 const index: { of: readonly string[] | undefined; ids: Set<string> } = { of: undefined, ids: new Set() };
@@ -21,14 +29,41 @@ export function isRead(id: number | string): boolean {
   return text !== "" && readIds().has(text);
 }
 
-/** Records the item `id` as opened, the first time only, and stores the whole list; true when added. */
+/** Takes into the read list the entries another tab has stored since; gives the ids new here. */
+function takeStored(): string[] {
+  const ids = readIds();
+  const added = idNewsRead().filter((id) => id !== "" && !ids.has(id));
+  for (const id of added) {
+    workspace.idNewsRead.push(id);
+    ids.add(id);
+  }
+  return added;
+}
+
+/** Records the item `id` as opened, the first time only, and stores the whole list, merged with what
+ * another tab stored meanwhile; true when added. */
 export function addRead(id: number | string): boolean {
   const text = String(id);
   if (text === "" || isRead(text)) return false;
+  takeStored();
+  if (isRead(text)) return false;
   workspace.idNewsRead.push(text);
   readIds().add(text);
-  writeIdNewsRead(workspace.idNewsRead);
+  if (!writeIdNewsRead(workspace.idNewsRead) && told.of !== workspace.idNewsRead) {
+    told.of = workspace.idNewsRead;
+    void platform.dialog.showMessage(readListNotStored);
+  }
   return true;
+}
+
+/** Follows the read marks that other tabs store, for the life of the workspace: their rows show them. */
+export function followReadList(): void {
+  onEnd(
+    onStoreChange((key) => {
+      if (key !== idNewsReadKey()) return;
+      for (const id of takeStored()) markRowRead(id);
+    }),
+  );
 }
 
 /** The check mark of a read item, as the read-mark place holds it. */

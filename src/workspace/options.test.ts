@@ -71,6 +71,24 @@ describe("the options screen", () => {
     expect([workspace.newsNumber, workspace.showSound]).toEqual([50, 1]);
   });
 
+  test("Salva with the phone's storage full says the options were not saved, and after room is made, that they were", async () => {
+    const fixture = await startWorkspace();
+    tap("buttonOption");
+    select("newsNum").value = "50";
+    fixture.store.full = true;
+    tap("optionSave");
+    expect(byId("popupOptText").textContent).toBe(
+      "Opzioni non salvate: la memoria del telefono è piena. Valgono fino all`uscita dalla App",
+    );
+    expect(fixture.store.read("newsNumber_1")).toBeUndefined();
+    expect(workspace.newsNumber).toBe(50);
+    tap("closePopupOpt");
+    fixture.store.full = false;
+    tap("optionSave");
+    expect(byId("popupOptText").textContent).toBe("Opzioni salvate con successo");
+    expect(fixture.store.read("newsNumber_1")).toBe("50");
+  });
+
   test("30 changed to 50: Chiudi restarts the live list, which asks for 50 titles", async () => {
     const fixture = await startWorkspace();
     const first = titleRequests(fixture)[0];

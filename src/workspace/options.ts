@@ -8,6 +8,9 @@ import { move } from "./navigation";
 import { workspace } from "./state";
 
 export const savedMessage = "Opzioni salvate con successo";
+/** The store refused a preference (the phone's storage is full): in force until the workspace ends, not kept. */
+export const notSavedMessage =
+  "Opzioni non salvate: la memoria del telefono è piena. Valgono fino all`uscita dalla App";
 
 /** The preferences that shape the title list, as a save found them or left them. */
 export interface ListPreferences {
@@ -76,10 +79,14 @@ export function saveOption(): void {
   workspace.newsNumber = take("newsNum", workspace.newsNumber);
   workspace.showSound = take("showSound", workspace.showSound);
   query.newsNumber = workspace.newsNumber;
-  writePreference("showAge", workspace.showAge);
-  writePreference("showKey", workspace.showKey);
-  writePreference("newsNumber", workspace.newsNumber);
-  writePreference("showSound", workspace.showSound);
+  const stored = [
+    writePreference("showAge", workspace.showAge),
+    writePreference("showKey", workspace.showKey),
+    writePreference("newsNumber", workspace.newsNumber),
+    writePreference("showSound", workspace.showSound),
+  ].every(Boolean);
+  const text = document.getElementById("popupOptText");
+  if (text !== null) text.textContent = stored ? savedMessage : notSavedMessage;
   const popup = document.getElementById("popupOpt");
   if (popup !== null) popup.hidden = false;
   document.getElementById("closePopupOpt")?.focus();

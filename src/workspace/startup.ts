@@ -51,6 +51,7 @@ import { installTextView, resetTextView, viewNews } from "../text/view";
 import { onOpenItem, onSearchForm } from "../wire/list";
 import { installWireList, onDayChanged, tapTTY } from "../wire/live";
 import { query, resetQuery } from "../wire/query";
+import { followReadList } from "../wire/read-list";
 import { afterNextTitleReply } from "../wire/request";
 import { getAgencies, getKeyProp, getNewsdate, getSorkaMenu } from "./base-data";
 import { currTime, getDateFormat } from "./clock";
@@ -269,6 +270,7 @@ export async function receivedEvent(generation: number, root: HTMLElement, editi
   currTime();
   // 8.-10. the read list and the preferences of this connection
   workspace.idNewsRead = idNewsRead();
+  followReadList();
   workspace.showAge = showAge();
   workspace.showKey = showKey();
   workspace.newsNumber = newsNumber();
