@@ -3,12 +3,12 @@
 import { readFileSync } from "node:fs";
 import { extname, join } from "node:path";
 import { gzipSync } from "node:zlib";
-import type { Page } from "playwright-core";
-import { openBrowser } from "../e2e/browser";
+import type { CDPSession, Page } from "playwright-core";
+import { type BrowserSession, openBrowser } from "../e2e/browser";
 import { startDemoServer } from "../server/app";
 import type { Figure } from "./bench-report";
 
-const START_RUNS = 5;
+const START_RUNS = 7;
 const ROW_TIMEOUT = 15_000; // ms
 
 function median(values: number[]): number {
@@ -74,67 +74,112 @@ async function waitForEngine(page: Page): Promise<void> {
   await page.waitForTimeout(300);
 }
 
-/** One login as the demo subscriber: ms from the tap on enterVela to the frame after the first title row. */
-async function timedLogin(page: Page, user: string, password: string): Promise<number> {
-  await page.waitForSelector("#enterVela", { state: "visible" });
-  await waitForEngine(page);
-  await page.fill("#txtUserName", user);
-  await page.fill("#txtPassword", password);
-  return page.evaluate(
-    (timeout) =>
-      new Promise<number>((resolve, reject) => {
-        const list = document.getElementById("listNews");
-        const button = document.getElementById("enterVela");
-        if (!list || !button) return reject(new Error("no listNews or enterVela"));
-        let t0 = 0;
-        const observer = new MutationObserver(() => {
-          if (!list.querySelector(".newsRow")) return;
-          observer.disconnect();
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
-        });
-        observer.observe(list, { childList: true, subtree: true });
-        setTimeout(() => reject(new Error("no title row")), timeout);
-        t0 = performance.now();
-        button.click();
-      }),
-    ROW_TIMEOUT,
-  );
+/** A tap by touch through CDP at the middle of `selector`, as a finger gives it. */
+async function tap(cdp: CDPSession, page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).boundingBox();
+  if (box === null) throw new Error(`${selector} is not on screen`);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
 /**
- * Start-up against the demo server on loopback: cold (first visit, new profile) and warm (a later
- * visit, the app's files at hand), median of several runs; the JavaScript heap after a warm start.
+ * One login as the demo subscriber with `rows` titles per request: ms from the tap on enterVela (the
+ * time stamp of its touch) to the frame after the first title row, as the page's clock gives them.
  */
-export async function startUp(distDir: string): Promise<Figure[]> {
+async function timedLogin(
+  cdp: CDPSession,
+  page: Page,
+  account: { user: string; password: string },
+  rows: number,
+): Promise<number> {
+  await page.waitForSelector("#enterVela", { state: "visible" });
+  await waitForEngine(page);
+  await page.fill("#txtUserName", account.user);
+  await page.fill("#txtPassword", account.password);
+  const painted = page.evaluate(
+    ({ timeout, rows }) =>
+      new Promise<number>((resolve, reject) => {
+        localStorage.setItem(`newsNumber_${localStorage.getItem("connId") ?? "1"}`, String(rows));
+        const list = document.getElementById("listNews");
+        if (list === null) return reject(new Error("no listNews"));
+        let tapped = Number.NaN;
+        document.addEventListener("touchstart", (event) => (tapped = event.timeStamp), {
+          capture: true,
+          once: true,
+        });
+        const observer = new MutationObserver(() => {
+          if (!list.querySelector(".newsRow")) return;
+          observer.disconnect();
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - tapped), 0));
+        });
+        observer.observe(list, { childList: true, subtree: true });
+        setTimeout(() => reject(new Error("no title row")), timeout);
+      }),
+    { timeout: ROW_TIMEOUT, rows },
+  );
+  await tap(cdp, page, "#enterVela");
+  return painted;
+}
+
+/** A browser with touch input and the CPU slowed down `cpu` times. */
+async function phone(cpu: number): Promise<{ session: BrowserSession; cdp: CDPSession }> {
+  const session = await openBrowser();
+  const cdp = await session.context.newCDPSession(session.page);
+  await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 5 });
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });
+  return { session, cdp };
+}
+
+/**
+ * Start-up against the demo server on loopback, at normal CPU speed and slowed down 4 times, with 30
+ * and 100 titles per request: cold (each run a new profile) and warm (later visits of one profile,
+ * the app's files at hand), the median of several runs; the JavaScript heap after a warm start.
+ */
+export async function startUp(
+  distDir: string,
+  { speeds = [1, 4], rowCounts = [30, 100], runs = START_RUNS } = {},
+): Promise<Figure[]> {
   const server = await startDemoServer({ port: 0, distDir, liveIntervalMs: 0 });
-  const { user, password } = server.accounts.demo;
-  const cold: number[] = [];
-  const warm: number[] = [];
+  const account = server.accounts.demo;
+  const figures: Figure[] = [];
   let heap = Number.NaN;
   try {
-    for (let run = 0; run < START_RUNS; run++) {
-      const session = await openBrowser();
-      try {
-        await session.page.goto(server.url);
-        cold.push(await timedLogin(session.page, user, password));
-        if (run > 0) continue;
-        for (let visit = 0; visit < START_RUNS; visit++) {
-          await session.page.goto(server.url);
-          warm.push(await timedLogin(session.page, user, password));
+    for (const cpu of speeds)
+      for (const rows of rowCounts) {
+        const cold: number[] = [];
+        const warm: number[] = [];
+        for (let run = 0; run < runs; run++) {
+          const { session, cdp } = await phone(cpu);
+          try {
+            await session.page.goto(server.url);
+            cold.push(await timedLogin(cdp, session.page, account, rows));
+            if (run > 0) continue;
+            for (let visit = 0; visit < runs; visit++) {
+              await session.page.goto(server.url);
+              warm.push(await timedLogin(cdp, session.page, account, rows));
+            }
+            if (cpu === 1 && rows === 30) {
+              await cdp.send("HeapProfiler.collectGarbage");
+              heap = (await cdp.send("Runtime.getHeapUsage")).usedSize / (1024 * 1024);
+            }
+          } finally {
+            await session.close();
+          }
         }
-        const cdp = await session.context.newCDPSession(session.page);
-        await cdp.send("HeapProfiler.collectGarbage");
-        heap = (await cdp.send("Runtime.getHeapUsage")).usedSize / (1024 * 1024);
-      } finally {
-        await session.close();
+        const speed = cpu === 1 ? "" : `, CPU ×${cpu}`;
+        for (const [kind, times] of [
+          ["cold", cold],
+          ["warm", warm],
+        ] as const)
+          figures.push({
+            label: `start-up ${kind}${speed}, ${rows} rows: tap on enterVela to first title row painted`,
+            value: median(times),
+            unit: "ms",
+          });
       }
-    }
   } finally {
     await server.close();
   }
-  return [
-    { label: "start-up cold: tap on enterVela to first title row painted", value: median(cold), unit: "ms" },
-    { label: "start-up warm: tap on enterVela to first title row painted", value: median(warm), unit: "ms" },
-    { label: "start-up: JavaScript heap after the start", value: heap, unit: "MB" },
-  ];
+  return [...figures, { label: "start-up: JavaScript heap after the start", value: heap, unit: "MB" }];
 }

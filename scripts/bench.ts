@@ -25,8 +25,11 @@ const TARGETS: Record<string, Target> = {
   "login load: probe p95": { below: 50 },
   "login screen JavaScript before first paint (gzip)": { below: 60 },
   "login screen WebAssembly before first paint (gzip)": { atMost: 0 },
-  "start-up cold: tap on enterVela to first title row painted": { below: 800 },
-  "start-up warm: tap on enterVela to first title row painted": { below: 400 },
+  // the start-up, tapped by touch: normal CPU speed and 4 times slower, 30 and 100 titles per request
+  "start-up cold, 30 rows: tap on enterVela to first title row painted": { below: 200 },
+  "start-up warm, 30 rows: tap on enterVela to first title row painted": { below: 120 },
+  "start-up cold, CPU ×4, 30 rows: tap on enterVela to first title row painted": { below: 600 },
+  "start-up warm, CPU ×4, 30 rows: tap on enterVela to first title row painted": { below: 350 },
   "start-up: JavaScript heap after the start": { below: 15 },
   "title list: render 100 titles with their cache inserts": { below: 8 },
   "title list: live prepend of 5 on 100 rows": { below: 3 },

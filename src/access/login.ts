@@ -66,13 +66,14 @@ export async function onDeviceReady(): Promise<void> {
   platform.afterPaint(() => void platform.loadEngine().catch(() => undefined));
   platform.lifecycle.onBackKey(onBackKeyDown);
   await openLoginScreen();
+  // the login request goes out first; the audio output, unlocked by this tap, after it
   element("enterVela", HTMLElement).addEventListener("click", () => {
-    platform.beeper.unlockAudio();
     controlLogin();
+    platform.beeper.unlockAudio();
   });
   element("enterRondo", HTMLElement).addEventListener("click", () => {
-    platform.beeper.unlockAudio();
     controlFreeLogin();
+    platform.beeper.unlockAudio();
   });
   dom.userName().addEventListener("focus", () => checkLogin(0));
   dom.password().addEventListener("focus", () => checkLogin(1));

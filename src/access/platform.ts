@@ -7,7 +7,7 @@ import { type Device, webDevice } from "../platform/device";
 import { type MessageDialog, webDialog } from "../platform/dialog";
 import { type Http, webHttp } from "../platform/http";
 import { type Lifecycle, webLifecycle } from "../platform/lifecycle";
-import { type Timers, webTimers } from "../platform/timers";
+import { afterPaint, type Timers, webTimers } from "../platform/timers";
 
 export interface AccessPlatform {
   http: Http;
@@ -21,11 +21,6 @@ export interface AccessPlatform {
   afterPaint(fn: () => void): void;
   /** Starts loading the SQL engine; the database waits for it. */
   loadEngine(): Promise<unknown>;
-}
-
-// Two frames: the first callback runs before the paint of its frame, the second after it.
-function afterPaint(fn: () => void): void {
-  requestAnimationFrame(() => requestAnimationFrame(() => fn()));
 }
 
 export const platform: AccessPlatform = {

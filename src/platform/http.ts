@@ -31,6 +31,8 @@ export interface Http {
   post(url: string, fields: FormFields, callbacks?: PostCallbacks): PendingRequest;
   /** Sends while a transparent layer blocks all input to the page. */
   postBlocking(url: string, fields: FormFields): Promise<HttpResult>;
+  /** Keeps input blocked until `work` settles; blocking requests inside it share the one layer. */
+  holdInput<T>(work: Promise<T>): Promise<T>;
 }
 
 export const defaultTimeoutMs = 30_000;
@@ -136,6 +138,7 @@ export function createWebHttp(options: WebHttpOptions = {}): Http {
     post: (url, fields, callbacks) => pendingRequest((settle) => exchange(url, fields, settle), callbacks),
     postBlocking: (url, fields) =>
       withInputBlocked(pendingRequest((settle) => exchange(url, fields, settle), undefined).done),
+    holdInput: withInputBlocked,
   };
 }
 
@@ -258,5 +261,6 @@ export function createHttpDouble(script: ScriptedReply[] = []) {
       pendingRequest((settle) => record(url, fields, false, settle), callbacks),
     postBlocking: (url: string, fields: FormFields) =>
       pendingRequest((settle) => record(url, fields, true, settle), undefined).done,
+    holdInput: <T>(work: Promise<T>) => work,
   } satisfies Http & { requests: RecordedRequest[]; script(...more: ScriptedReply[]): void };
 }

@@ -73,20 +73,27 @@ function focusScreen(el: HTMLElement): void {
 }
 
 // Every screen's visibility is set explicitly, so exactly one is visible afterwards
-// whatever was visible before. A screen that becomes visible starts at its top.
+// whatever was visible before. A screen that becomes visible starts at its top. The offset left is
+// read before anything changes, so that reading it forces no layout.
 function select(id: string): void {
-  for (const other of set.ids) screenElement(other).hidden = other !== id;
-  if (set.current === id) return;
-  set.leftAt.set(set.current, scrollOffset());
-  scrollToOffset(0);
+  const changing = set.current !== id;
+  const left = changing ? scrollOffset() : 0;
+  for (const other of set.ids) {
+    const el = screenElement(other);
+    if (el.hidden !== (other !== id)) el.hidden = other !== id;
+  }
+  if (!changing) return;
+  set.leftAt.set(set.current, left);
+  if (left !== 0) scrollToOffset(0);
   set.current = id;
   focusScreen(screenElement(id));
 }
 
 function slide(el: HTMLElement, reverse: boolean): void {
+  const sliding = SLIDE_CLASSES.some((name) => el.classList.contains(name));
   el.classList.remove(...SLIDE_CLASSES);
   if (reducedMotion()) return;
-  void el.offsetWidth; // restarts the animation when the same screen slides in again
+  if (sliding) void el.offsetWidth; // restarts the animation when the same screen slides in again
   el.classList.add(reverse ? "screenSlideInReverse" : "screenSlideIn");
   el.addEventListener("animationend", () => el.classList.remove(...SLIDE_CLASSES), { once: true });
 }

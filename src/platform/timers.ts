@@ -26,3 +26,9 @@ export function now(): number {
 }
 
 export const webTimers = { after, cancel, now } satisfies Timers;
+
+// Two frames: the first callback runs before the paint of its frame, the second after it.
+/** Runs `fn` once the screen as it stands has been painted. */
+export function afterPaint(fn: () => void): void {
+  requestAnimationFrame(() => requestAnimationFrame(() => fn()));
+}

@@ -28,6 +28,11 @@ function picker(fixture: Fixture, id: string) {
   return found;
 }
 
+// each picker is built when its control first opens it
+function openAll(): void {
+  for (const id of ["buttonCalendar", "dateFrom", "dateTo"]) byId(id).click();
+}
+
 workspaceClock();
 
 describe("the date forms", () => {
@@ -100,14 +105,19 @@ describe("the label of the Data button", () => {
 });
 
 describe("the three pickers", () => {
-  test("are built once at start with their titles and the archive's limits", async () => {
+  test("are built at their first opening, once, with their titles", async () => {
     const fixture = await startWorkspace();
-    expect(["mydate", "mydateFrom", "mydateTo"].map((id) => picker(fixture, id).options.title)).toEqual([
+    expect(fixture.datePickers.pickers.size).toBe(0);
+    openAll();
+    const built = ["mydate", "mydateFrom", "mydateTo"].map((id) => picker(fixture, id));
+    expect(built.map((p) => p.options.title)).toEqual([
       "Scegli data",
       "Scegli data d`inizio ricerca",
       "Scegli data di fine ricerca",
     ]);
+    openAll();
     expect(fixture.datePickers.pickers.size).toBe(3);
+    expect(["mydate", "mydateFrom", "mydateTo"].map((id) => picker(fixture, id))).toEqual(built);
   });
 
   test.each([
@@ -119,6 +129,7 @@ describe("the three pickers", () => {
     { name: "a day missing from the enabled days", day: "2025-03-03", choosable: false },
   ])("$name can be chosen in every picker: $choosable", async ({ day, choosable }) => {
     const fixture = await startWorkspace();
+    openAll();
     for (const id of ["mydate", "mydateFrom", "mydateTo"]) {
       const p = picker(fixture, id);
       p.open();
@@ -128,8 +139,8 @@ describe("the three pickers", () => {
 
   test("without the base dates no day can be chosen, the label is the device's date, and nothing throws", async () => {
     const fixture = await startWorkspace("not an object");
-    const day = picker(fixture, "mydate");
     byId("buttonCalendar").click();
+    const day = picker(fixture, "mydate");
     expect(day.isOpen()).toBe(true);
     expect([day.pick("2025-03-05"), day.pick("2025-03-04")]).toEqual([false, false]);
     expect(dateLabel()).toBe("05/03/2025");
@@ -137,6 +148,7 @@ describe("the three pickers", () => {
 
   test("the end of the workspace removes them", async () => {
     const fixture = await startWorkspace();
+    openAll();
     endWorkspace();
     expect(fixture.datePickers.pickers.size).toBe(0);
   });
@@ -233,9 +245,9 @@ describe("choosing a day", () => {
 
   test("a start picker opens on its own default day while its field is empty, then on the field's day", async () => {
     const fixture = await startWorkspace();
-    const from = picker(fixture, "mydateFrom");
     field("dateFrom").value = "";
     field("dateFrom").click();
+    const from = picker(fixture, "mydateFrom");
     expect([from.isOpen(), from.start]).toEqual([true, undefined]);
     from.close();
     field("dateFrom").value = "26/02/2025";

@@ -81,7 +81,16 @@ export function calendarLabel(
   return serverToDisplay(dateNews);
 }
 
+type PickerName = "day" | "from" | "to";
 const pickers: { day?: DatePicker; from?: DatePicker; to?: DatePicker } = {};
+// Each picker is built when it first opens, with the limits of the start-up: building one is
+// costly on a slow phone, and most starts never open the three.
+const pending: { limits?: DayLimits } = {};
+const pickerFields: Record<PickerName, [keyof typeof pickerTitles, (day: string) => void]> = {
+  day: ["mydate", onDaySet],
+  from: ["mydateFrom", onFromSet],
+  to: ["mydateTo", onToSet],
+};
 
 function setValue(id: string, value: string): void {
   const field = document.getElementById(id);
@@ -128,22 +137,29 @@ function buildPicker(id: keyof typeof pickerTitles, limits: DayLimits, onSelect:
   return picker;
 }
 
-/** `initCalendars`: builds the three pickers once, after the base dates, with limits fixed for the
- * workspace; then labels the "Data" button. */
+/** `initCalendars`: sets up the three pickers once, after the base dates, with limits fixed for the
+ * workspace (each is built at its first opening); then labels the "Data" button. */
 export function initCalendars(): void {
-  const limits = pickerLimits(workspace, getDateFormat(new Date(platform.timers.now())));
-  pickers.day = buildPicker("mydate", limits, onDaySet);
+  pending.limits = pickerLimits(workspace, getDateFormat(new Date(platform.timers.now())));
   manageCalendar();
-  pickers.from = buildPicker("mydateFrom", limits, onFromSet);
-  pickers.to = buildPicker("mydateTo", limits, onToSet);
   onEnd(() => {
     delete pickers.day;
     delete pickers.from;
     delete pickers.to;
+    delete pending.limits;
   });
 }
 
-function openOn(picker: DatePicker | undefined, start: [number, number, number] | undefined): void {
+function built(which: PickerName): DatePicker | undefined {
+  if (pickers[which] === undefined && pending.limits !== undefined) {
+    const [id, onSelect] = pickerFields[which];
+    pickers[which] = buildPicker(id, pending.limits, onSelect);
+  }
+  return pickers[which];
+}
+
+function openOn(which: PickerName, start: [number, number, number] | undefined): void {
+  const picker = built(which);
   if (picker === undefined) return;
   if (start !== undefined) picker.setDate(...start);
   picker.open();
@@ -151,7 +167,7 @@ function openOn(picker: DatePicker | undefined, start: [number, number, number] 
 
 /** `openCalendar` ("Data"): the day picker, opened on the shown day. */
 export function openCalendar(): void {
-  openOn(pickers.day, startingDay(query.dateNews, "server"));
+  openOn("day", startingDay(query.dateNews, "server"));
 }
 
 function fieldValue(id: string): string {
@@ -161,10 +177,10 @@ function fieldValue(id: string): string {
 
 /** `openCalendarFrom`: the start picker, on the day of the field `dateFrom`, or its own default day. */
 export function openCalendarFrom(): void {
-  openOn(pickers.from, startingDay(fieldValue("dateFrom"), "display"));
+  openOn("from", startingDay(fieldValue("dateFrom"), "display"));
 }
 
 /** `openCalendarTo`: the end picker, on the day of the field `dateTo`, or its own default day. */
 export function openCalendarTo(): void {
-  openOn(pickers.to, startingDay(fieldValue("dateTo"), "display"));
+  openOn("to", startingDay(fieldValue("dateTo"), "display"));
 }

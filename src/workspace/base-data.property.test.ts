@@ -5,6 +5,7 @@ import { type ArbitraryReply, replyTo } from "../platform/http.testing";
 import { query } from "../wire/query";
 import { listIds, serverItems, settle } from "../wire/testing";
 import { readAgencies, readMenu } from "./base-data";
+import { finishStartUp } from "./deferred";
 import { endWorkspace } from "./scope";
 import { openWorkspace } from "./startup";
 import { workspaceClock } from "./startup.testing";
@@ -50,6 +51,12 @@ test.each(editions)(
             // with a tree its entry 0 makes the first selection, else every agency of the checklist
             const tree = readMenu(replyObject(menu)).isMenuActive === 1;
             expect(new Map(f.http.requests[4]?.fields).get("mi")).toBe(tree ? "0" : "-1");
+            f.http.requests[4]?.respond({ nNews: 3, titles: serverItems(70, 3) });
+            await settle(f.database);
+            expect(listIds()).toEqual([70, 69, 68]);
+            expect([query.firstIdInList, f.busy.text]).toEqual([70, undefined]);
+            // the menu tree and the checklists come once the first rows are shown
+            finishStartUp();
             // every agency that can be named is offered, in both checklists
             const named = readAgencies(replyObject(agencies)).length;
             expect([
@@ -62,11 +69,6 @@ test.each(editions)(
                 `:is(${served}) :is(script, [onclick], [onerror], [onload], [href^='javascript:' i])`,
               ).length,
             ).toBe(0);
-
-            f.http.requests[4]?.respond({ nNews: 3, titles: serverItems(70, 3) });
-            await settle(f.database);
-            expect(listIds()).toEqual([70, 69, 68]);
-            expect([query.firstIdInList, f.busy.text]).toEqual([70, undefined]);
           } finally {
             endWorkspace();
           }

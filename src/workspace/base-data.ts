@@ -5,6 +5,7 @@ import { cacheBreaker, isSessionRefusal } from "../access/session-check";
 import type { KeySet } from "../keywords/merge";
 import { serverSetRead, serverSetUnread } from "../keywords/sync";
 import type { FormFields } from "../platform/http";
+import { deferStartUp } from "./deferred";
 import { platform } from "./platform";
 import { type Agency, type Keyword, type KeywordGroup, type WorkspaceState, workspace } from "./state";
 import { makeCollapsible, prepareMenuTree } from "./tree";
@@ -100,7 +101,14 @@ export function readMenu(reply: Fields | undefined): MenuReply {
   };
 }
 
-/** `getSorkaMenu`: the server's menu tree, placed in `menuTree` and made collapsible. */
+/** Places the tree markup into `tree`, made safe and collapsible. */
+export function placeMenuTree(tree: HTMLElement, markup: string): void {
+  tree.innerHTML = markup === "" ? "" : prepareMenuTree(markup);
+  makeCollapsible(tree);
+}
+
+/** `getSorkaMenu`: the server's menu tree, placed in `menuTree` and made collapsible once the first
+ * titles are on screen (or the menu screen opens first). */
 export async function getSorkaMenu(): Promise<void> {
   const reply = await request("loadMenu.php", [
     ["s", sessname()],
@@ -111,8 +119,8 @@ export async function getSorkaMenu(): Promise<void> {
   workspace.messTdef = menu.messTdef;
   const tree = document.getElementById("menuTree");
   if (tree === null) return;
-  tree.innerHTML = menu.menu === "" ? "" : prepareMenuTree(menu.menu);
-  makeCollapsible(tree);
+  tree.replaceChildren();
+  if (menu.menu !== "") deferStartUp(() => placeMenuTree(tree, menu.menu));
 }
 
 /** The agency rows of a "getAgencies.php" reply, in its order; a row without a whole-number id is left out. */

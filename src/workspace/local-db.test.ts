@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { openMemoryDatabase } from "../platform/database";
+import { chooseByMenu } from "../selection/menu";
 import { query } from "../wire/query";
-import { agencyLogo, createDBtable } from "./local-db";
+import { agencyLogo, buildChecklists, createDBtable } from "./local-db";
 import { initNavigation } from "./navigation";
 import { beginScope, endWorkspace } from "./scope";
 import { resetWorkspaceState, workspace } from "./state";
@@ -82,7 +83,7 @@ describe("the rebuild", () => {
       groupArray: [mare, { ...mare, name: "Mare bis" }],
       keyArray: [porto, { ...porto, andkey: "porto bis" }],
     });
-    createDBtable();
+    buildChecklists(createDBtable());
     expect(await rowsOf(database, "SELECT Id, Name FROM useragencies")).toEqual([
       { Id: 4, Name: "Vela Roma" },
     ]);
@@ -138,7 +139,7 @@ function useSame(database: ReturnType<typeof openMemoryDatabase>) {
 describe("the agency checklists", () => {
   test("list every agency unticked with its logo and its name made safe", () => {
     start({ agenciesArray: [vela, nord] });
-    createDBtable();
+    buildChecklists(createDBtable());
     const menu = [...document.querySelectorAll<HTMLInputElement>("#menuList input")].map((box) => [
       box.className,
       box.name,
@@ -174,7 +175,8 @@ describe("the agency checklists", () => {
 
   test("a start without agencies leaves both lists empty and takes every agency", () => {
     const { http } = start({ agenciesArray: [] });
-    createDBtable();
+    buildChecklists(createDBtable());
+    chooseByMenu();
     expect([
       document.getElementById("menuList")?.children.length,
       document.getElementById("searchAgeList")?.children.length,

@@ -1,9 +1,8 @@
-/** The database "VelaNews": its four tables rebuilt at every start, the two agency checklists, the first selection. */
+/** The database "VelaNews": its four tables rebuilt at every start, and the two agency checklists. */
 
 import { connId, userlogin } from "../access/session";
 import type { Database, SqlTransaction } from "../platform/database";
 import { html, type Markup, parseInert, sanitized } from "../platform/markup";
-import { chooseByMenu, chooseByTreeMenu } from "../selection/menu";
 import { platform } from "./platform";
 import { type Agency, type Keyword, type KeywordGroup, workspace } from "./state";
 
@@ -122,10 +121,10 @@ export function database(): Database {
 }
 
 /**
- * `createDBtable`: starts the rebuild as one transaction, then, whatever its outcome, builds the two
- * checklists and applies the first selection, which sends the first title request.
+ * `createDBtable`: starts the rebuild as one transaction and gives the agencies it was built from,
+ * for the two checklists, which do not wait for its outcome.
  */
-export function createDBtable(): void {
+export function createDBtable(): readonly Agency[] {
   const data: RebuildData = {
     connId: connId(),
     login: userlogin(),
@@ -144,15 +143,14 @@ export function createDBtable(): void {
   database().transaction((tx) => {
     for (const statement of createTables) tx.executeSql(statement);
   });
+  return data.agencies;
+}
 
-  const lists = checklistMarkup(data.agencies, (ucc) =>
-    agencyLogo(ucc, workspace.versionApp, workspace.appPath),
-  );
+/** The two agency checklists; with no agency both keep what they hold. */
+export function buildChecklists(agencies: readonly Agency[]): void {
+  const lists = checklistMarkup(agencies, (ucc) => agencyLogo(ucc, workspace.versionApp, workspace.appPath));
   const menuList = document.getElementById("menuList");
   const searchAgeList = document.getElementById("searchAgeList");
   if (lists.menu.trim() !== "" && menuList !== null) menuList.innerHTML = lists.menu;
   if (lists.search.trim() !== "" && searchAgeList !== null) searchAgeList.innerHTML = lists.search;
-
-  if (workspace.isMenuActive === 1) chooseByTreeMenu(0, workspace.messTdef);
-  else chooseByMenu();
 }

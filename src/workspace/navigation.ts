@@ -1,6 +1,7 @@
 /** Moving between the nine screens of the workspace: the selector by code, the shell's moves, the swipe back. */
 
 import { initScreens, showScreen } from "../platform/screens";
+import { finishStartUp } from "./deferred";
 import { platform } from "./platform";
 import { onEnd, workspaceTimer } from "./scope";
 
@@ -42,6 +43,8 @@ export function onSearchScreenSelected(reapply: () => void): void {
 
 /** Makes the screen of `code` the only visible one, without a move; the search screen gets its mask again. */
 export function manHashChange(code: number): void {
+  // the secondary screens need the whole start-up: the menu tree, the checklists, the pickers
+  if (screenOf(code) !== "newsPage" && screenOf(code) !== "textPage") finishStartUp();
   showScreen(screenOf(code), { transition: false, record: false });
   if (screenOf(code) === "searchPage") extraWork.searchMask();
 }

@@ -8,7 +8,7 @@ import { type Http, webHttp } from "../platform/http";
 import { type Keys, webKeys } from "../platform/keys";
 import { type Lifecycle, webLifecycle } from "../platform/lifecycle";
 import { type Swipes, webSwipes } from "../platform/swipe";
-import { type Timers, webTimers } from "../platform/timers";
+import { afterPaint, type Timers, webTimers } from "../platform/timers";
 
 export interface WorkspacePlatform {
   http: Http;
@@ -19,6 +19,8 @@ export interface WorkspacePlatform {
   swipes: Swipes;
   keys: Keys;
   timers: Timers;
+  /** Runs `fn` once the screen as it stands has been painted. */
+  afterPaint(fn: () => void): void;
   openDatabase: OpenDatabase;
 }
 
@@ -31,6 +33,7 @@ export const platform: WorkspacePlatform = {
   swipes: webSwipes,
   keys: webKeys,
   timers: webTimers,
+  afterPaint,
   openDatabase,
 };
 

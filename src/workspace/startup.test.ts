@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { goToMenuPage } from "../selection/menu";
 import { query } from "../wire/query";
-import { serverItem } from "../wire/testing";
+import { serverItem, serverItems, settle } from "../wire/testing";
+import { finishStartUp } from "./deferred";
 import { endWorkspace } from "./scope";
 import { openWorkspace } from "./startup";
 import { workspace } from "./state";
@@ -226,6 +228,7 @@ describe("the edition rules", () => {
     const { http } = workspaceFixture();
     http.script(...allReplies);
     await openWorkspace("pay");
+    finishStartUp();
     const logo = document.querySelector<HTMLImageElement>("#menuList img") as HTMLImageElement;
     logo.dispatchEvent(new Event("error"));
     expect(logo.getAttribute("src")).toBe("./img/logos/agency.svg");
@@ -237,6 +240,7 @@ describe("the menu tree of the server", () => {
     const { http } = workspaceFixture();
     http.script(...allReplies);
     await openWorkspace("pay");
+    finishStartUp();
     const tree = byId("menuTree");
     expect(tree.querySelectorAll("[onclick]")).toHaveLength(0);
     const entries = [...tree.querySelectorAll("[data-menu-item]")].map((e) => [
@@ -281,6 +285,7 @@ describe("the menu tree of the server", () => {
     };
     http.script(replyOf(baseReplies.dates), replyOf(menu), ...allReplies.slice(2));
     await openWorkspace("pay");
+    finishStartUp();
     const el = byId("menuTree").querySelector('[data-menu-item="3"]') as HTMLElement;
     expect([el.getAttribute("role"), el.getAttribute("tabindex")]).toEqual(focusable);
     if (focusable[0] === null)
@@ -293,6 +298,7 @@ describe("the menu tree of the server", () => {
     const { http } = workspaceFixture();
     http.script(...allReplies);
     await openWorkspace("pay");
+    finishStartUp();
     const label = byId("menuTree").querySelector(".treeLabel") as HTMLElement;
     const list = label.nextElementSibling as HTMLElement;
     expect([label.getAttribute("aria-expanded"), list.hidden]).toEqual(["false", true]);
@@ -321,12 +327,14 @@ describe("the end of the workspace", () => {
     const { http } = workspaceFixture({ ...personalSession, twitterNewsPath: "" });
     http.script(...allReplies);
     await openWorkspace("pay");
+    finishStartUp();
     (byId("menuList").querySelector("input") as HTMLInputElement).checked = true;
     query.line = "4";
     endWorkspace();
     const second = workspaceFixture();
     second.http.script(...allReplies.slice(0, 2), replyOf({ agencies: [] }), replyOf(baseReplies.keys));
     await openWorkspace("pay");
+    finishStartUp();
     expect(byId("menuList").children).toHaveLength(0);
     expect(button("textTweet").disabled).toBe(false);
     expect(new Map(second.http.requests[4]?.fields).get("l")).toBe("-1");
@@ -395,5 +403,35 @@ describe("the start-up's progress bar", () => {
     endWorkspace();
     vi.advanceTimersByTime(1000);
     expect(bar().hidden).toBe(true);
+  });
+});
+
+describe("the work the first rows do not wait for", () => {
+  const built = (pickers: Map<unknown, unknown>) => [
+    byId("menuTree").querySelectorAll("[data-menu-item]").length,
+    byId("menuList").querySelectorAll("input").length,
+    byId("searchAgeList").querySelectorAll("input").length,
+    pickers.size,
+  ];
+
+  test("the menu tree and the checklists come after the first titles are shown", async () => {
+    const { http, datePickers, database } = workspaceFixture();
+    http.script(...allReplies);
+    await openWorkspace("pay");
+    expect(http.requests[4]?.url).toContain("API_Data_TTY.php");
+    expect(built(datePickers.pickers)).toEqual([0, 0, 0, 0]);
+    expect(byId("buttonCalendar").textContent).toContain("Oggi");
+    http.requests[4]?.respond({ nNews: 3, titles: serverItems(70, 3) });
+    await settle(database);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(built(datePickers.pickers)).toEqual([2, 2, 2, 0]);
+  });
+
+  test("the menu screen opened before the first titles has them at once", async () => {
+    const { http, datePickers } = workspaceFixture();
+    http.script(...allReplies);
+    await openWorkspace("pay");
+    goToMenuPage();
+    expect(built(datePickers.pickers)).toEqual([2, 2, 2, 0]);
   });
 });

@@ -1,6 +1,7 @@
 // Test fixture of a started workspace: the doubles of ./testing behind a start from the base replies.
 
 import { afterEach, beforeEach, vi } from "vitest";
+import { finishStartUp } from "./deferred";
 import { endWorkspace } from "./scope";
 import { openWorkspace } from "./startup";
 import { baseReplies, replyOf, workspaceFixture } from "./testing";
@@ -21,7 +22,7 @@ export const archiveDates = {
 };
 
 /** A workspace opened on the fixture from the four base replies (the dates reply replaceable), its first
- * title request left pending. */
+ * title request left pending and the work queued for after the first rows done (as a screen's opening does). */
 export async function openedWorkspace(
   options: { edition?: "pay" | "free"; stored?: Readonly<Record<string, string>>; dates?: unknown } = {},
 ) {
@@ -33,6 +34,7 @@ export async function openedWorkspace(
     replyOf(baseReplies.keys),
   );
   await openWorkspace(options.edition ?? "pay");
+  finishStartUp();
   return fixture;
 }
 

@@ -25,7 +25,7 @@ import {
   openCalendarFrom,
   openCalendarTo,
 } from "../selection/dates";
-import { chooseByMenu, goToMenuPage, selectItemMenu, setMenuMode } from "../selection/menu";
+import { chooseByMenu, chooseByTreeMenu, goToMenuPage, selectItemMenu, setMenuMode } from "../selection/menu";
 import {
   activeSearch,
   confirmSelectAge,
@@ -55,7 +55,8 @@ import { followReadList } from "../wire/read-list";
 import { afterNextTitleReply } from "../wire/request";
 import { getAgencies, getKeyProp, getNewsdate, getSorkaMenu } from "./base-data";
 import { currTime, getDateFormat } from "./clock";
-import { createDBtable } from "./local-db";
+import { deferStartUp, finishStartUpInSteps } from "./deferred";
+import { buildChecklists, createDBtable } from "./local-db";
 import {
   backTextPage,
   backTitleList,
@@ -220,27 +221,37 @@ function disable(id: string): void {
 
 export const progressDelay = 500; // ms of waiting before the start-up shows its progress bar
 
-/** A thin bar under the title screen's header while the start-up waits, until the first titles are dealt with. */
-function showStartProgress(): void {
+/** Until the first titles are dealt with: a thin bar under the title screen's header while the start-up
+ * waits; then, once the rows are painted, the work queued for after them. */
+function awaitFirstTitles(): void {
   const bar = byId("startProgress", HTMLElement);
-  if (bar === undefined) return;
-  const shown = workspaceTimer(progressDelay, () => {
-    bar.hidden = false;
-  });
+  const shown =
+    bar === undefined
+      ? undefined
+      : workspaceTimer(progressDelay, () => {
+          bar.hidden = false;
+        });
   const end = (): void => {
     if (shown !== undefined) platform.timers.cancel(shown);
-    bar.hidden = true;
+    if (bar !== undefined) bar.hidden = true;
   };
-  afterNextTitleReply(end);
+  afterNextTitleReply(() => {
+    end();
+    platform.afterPaint(finishStartUpInSteps);
+  });
   onEnd(() => {
     afterNextTitleReply(undefined);
     end();
   });
 }
-
-/** `receivedEvent`: the start-up, in its order; resolves when the first title request is under way. */
+/**
+ * `receivedEvent`: the start-up, in its order; resolves when the first title request is under way.
+ * Each next request goes out as soon as its fields are known; what the first rows need not wait for
+ * (the colour picker, the menu tree, the agency checklists) is queued and done once they are painted,
+ * or at once when a screen that needs it opens first.
+ */
 export async function receivedEvent(generation: number, root: HTMLElement, edition: Edition): Promise<void> {
-  showStartProgress();
+  awaitFirstTitles();
   // 1. the session check on every return to the foreground
   onEnd(platform.lifecycle.onResume(onResumeFun));
   // 2. the edition rules
@@ -290,10 +301,15 @@ export async function receivedEvent(generation: number, root: HTMLElement, editi
   // 13. the day shown: the device's today
   workspace.dateNews = getDateFormat(new Date(platform.timers.now()));
   query.dateNews = workspace.dateNews;
+  // 14.-22. one layer holds the input through the four blocking requests
+  await platform.http.holdInput(baseDataAndRebuild(generation));
+}
+
+async function baseDataAndRebuild(generation: number): Promise<void> {
   // 14. the archive dates
   await getNewsdate();
   if (!isCurrent(generation)) return;
-  // 15. the three date pickers and the label of "Data"
+  // 15. the three date pickers (each built when it first opens) and the label of "Data"
   initCalendars();
   // 16. the swipe back of the secondary screens, the text screen's gesture and its way back to the item's row
   installSwipeBack();
@@ -302,30 +318,44 @@ export async function receivedEvent(generation: number, root: HTMLElement, editi
   onBackTitleList(checkNewsPosition);
   // 17. the device's answer about a mail account comes later
   askMailAccount(generation);
-  // 18. the colour picker of the keyword editor
-  initColourPicker();
+  // 18. the colour picker of the keyword editor, later
+  deferStartUp(initColourPicker);
   // 19.-21. the menu tree, the agencies, the keywords and groups
   for (const step of [getSorkaMenu, getAgencies, getKeyProp]) {
     await step();
     if (!isCurrent(generation)) return;
   }
-  // 22. the rebuild, which ends with the first selection and the first title request
-  createDBtable();
+  // 22. the rebuild, and while it runs the first selection, which sends the first title request; the
+  // checklists it does not read (all their boxes start unticked) are built after it
+  const agencies = createDBtable();
+  if (workspace.isMenuActive === 1) chooseByTreeMenu(0, workspace.messTdef);
+  else chooseByMenu();
+  deferStartUp(() => buildChecklists(agencies));
   // a keyword set kept on the phone by an earlier run, merged into the server's, is sent after the rebuild
   void resendPendingKeys();
 }
 
-// The workspace's static markup as index.html holds it, so that every start begins from it.
-const pristine: { markup: DocumentFragment | undefined } = { markup: undefined };
+// The workspace's static markup as index.html holds it, so that every start begins from it; taken
+// when this code loads (after the login screen has painted), not in the tap that opens the workspace.
+const pristine: { markup: DocumentFragment | undefined; opened: boolean } = {
+  markup: undefined,
+  opened: false,
+};
 
-function restoreMarkup(root: HTMLElement): void {
-  if (pristine.markup === undefined) {
-    pristine.markup = document.createDocumentFragment();
-    pristine.markup.append(...[...root.childNodes].map((node) => node.cloneNode(true)));
-    return;
-  }
-  root.replaceChildren(pristine.markup.cloneNode(true));
+function keepPristine(root: HTMLElement): void {
+  pristine.markup = document.createDocumentFragment();
+  pristine.markup.append(...[...root.childNodes].map((node) => node.cloneNode(true)));
 }
+
+// The first start finds the markup as it came; every later one restores it.
+function restoreMarkup(root: HTMLElement): void {
+  if (pristine.markup === undefined) keepPristine(root);
+  else if (pristine.opened) root.replaceChildren(pristine.markup.cloneNode(true));
+  pristine.opened = true;
+}
+
+const shell = typeof document === "undefined" ? null : document.getElementById("workspace");
+if (shell?.hidden === true) keepPristine(shell);
 
 /** The workspace object: waits for the platform's ready signal, then runs the start-up once. */
 export const VelaNews = {

@@ -86,6 +86,7 @@ export function workspaceFixture(stored: Readonly<Record<string, string>> = pers
     swipes: createSwipeDouble(),
     keys: createKeysDouble(),
     timers: webTimers,
+    afterPaint: (fn: () => void) => fn(),
   };
   const database = db ?? openMemoryDatabase();
   useWorkspacePlatform({ ...doubles, openDatabase: () => database });
