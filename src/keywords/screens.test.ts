@@ -236,7 +236,7 @@ describe("the group popup", () => {
 });
 
 describe("the keyword editor", () => {
-  test("a tap on a label opens the keyword with its texts as stored, its group and colour", async () => {
+  test("a tap on a label opens the keyword with its texts as typed, its group and colour", async () => {
     const { colours } = await keywordsFixture(set);
     tap(byId("buttonKey"));
     await vi.advanceTimersByTimeAsync(500);
@@ -248,7 +248,7 @@ describe("the keyword editor", () => {
       "3",
       "0",
       "",
-      "x &amp; y",
+      "x & y",
       "1",
       "#000000",
     ]);

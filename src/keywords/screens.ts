@@ -235,7 +235,8 @@ export async function editGroup(id: number): Promise<void> {
   const group = (await readGroups())?.find((g) => g.idgroup === id);
   if (group === undefined) return;
   setValue("idGroup", id);
-  setValue("nameGroup", group.nameGroup ?? "");
+  // the field shows the name as typed; saving it unchanged stores the same markup-safe form
+  setValue("nameGroup", canonicalise(group.nameGroup ?? ""));
   setValue("enableGroup", group.enableGroup === 1 ? 1 : 0);
   setValue("listGroup", id);
   workspaceTimer(editGroupDelay, openGroupPopup);
@@ -262,17 +263,18 @@ function setColour(colour: string): void {
   if (keywords.picker === undefined) setValue("colorKey", colour);
 }
 
-/** `putKeyInForm`: the stored keyword into the editor, its texts as stored; -1 clears it. */
+/** `putKeyInForm`: the stored keyword into the editor, its texts shown as typed (the character
+ * references of the stored form read back), which save back to the same stored texts; -1 clears it. */
 export async function putKeyInForm(id: number): Promise<void> {
   if (id < 0) return clearKeyForm();
   const key = await readKeyword(id);
   if (key === undefined) return;
   setValue("enableKey", key.enableKey === 1 ? 1 : 0);
   setValue("idKeyT", key.idkey);
-  setValue("AndKey", key.AndKey ?? "");
-  setValue("OrKey", key.OrKey ?? "");
-  setValue("PhrKey", key.PhrKey ?? "");
-  setValue("NotKey", key.NotKey ?? "");
+  setValue("AndKey", canonicalise(key.AndKey ?? ""));
+  setValue("OrKey", canonicalise(key.OrKey ?? ""));
+  setValue("PhrKey", canonicalise(key.PhrKey ?? ""));
+  setValue("NotKey", canonicalise(key.NotKey ?? ""));
   setValue("listGroupInKey", key.idgroup ?? -1);
   setColour(drawnColour(key.colorkey));
 }

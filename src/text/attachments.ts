@@ -4,7 +4,7 @@
 import { webAddress } from "../platform/browser";
 import { html, type Markup, sanitized } from "../platform/markup";
 import { mediaAddress } from "../platform/page-values";
-import { posterOf } from "../wire/list";
+import { neutralPoster, posterOf } from "../wire/list";
 
 export type Edition = "pay" | "free";
 
@@ -52,7 +52,9 @@ export function attachmentMarkup(
     case 54: {
       const src = mediaAddress(url);
       if (src === undefined) return html``;
-      const poster = mediaAddress(posterOf(url, edition));
+      // a poster address that is the video itself is no picture: the app's own poster serves
+      const address = posterOf(url, edition);
+      const poster = address === url ? neutralPoster : mediaAddress(address);
       const posterAttr = poster === undefined ? "" : html` poster="${poster}"`;
       return html`<video class="newsVideo" src="${src}"${posterAttr} controls preload="auto"></video>${label}`;
     }

@@ -49,10 +49,10 @@ describe("the attachments above the title", () => {
       markup: `<video class="newsVideo" src="https://media.example/v/7.MOV" poster="https://media.example/v/7.jpg" controls preload="auto"></video>`,
     },
     {
-      name: "kind 54 lower-case .mp4: the poster is the video itself",
+      name: "kind 54 lower-case .mp4: no poster address of its own, the app's poster instead",
       kind: 54,
       url: "https://media.example/v/7.mp4",
-      markup: `<video class="newsVideo" src="https://media.example/v/7.mp4" poster="https://media.example/v/7.mp4" controls preload="auto"></video>`,
+      markup: `<video class="newsVideo" src="https://media.example/v/7.mp4" poster="./img/poster.svg" controls preload="auto"></video>`,
     },
     {
       name: "kind 6: the centred link to the source page",
@@ -88,10 +88,10 @@ describe("the attachments above the title", () => {
       markup: `<figure class="newsFigure"><img class="newsPicture" src="${news}a.png" alt=""><span class="catLabel">Sport</span></figure><figure class="newsFigure"><img class="newsPicture" src="${news}b.png" alt=""><span class="catLabel">Sport</span></figure>`,
     },
     {
-      name: "free kind 54 .MOV: the poster is the video itself, the category after the player",
+      name: "free kind 54 .MOV: no poster address of its own, the app's poster; the category after the player",
       kind: 54,
       url: "https://media.example/v/7.MOV",
-      markup: `<video class="newsVideo" src="https://media.example/v/7.MOV" poster="https://media.example/v/7.MOV" controls preload="auto"></video><span class="catLabel">Sport</span>`,
+      markup: `<video class="newsVideo" src="https://media.example/v/7.MOV" poster="./img/poster.svg" controls preload="auto"></video><span class="catLabel">Sport</span>`,
     },
   ])("$name", ({ kind, url, markup }) => {
     textFixture();

@@ -7,6 +7,8 @@ import { sanitize } from "../platform/markup";
 import { plainColour } from "../platform/page-values";
 import { prepareMail } from "../sharing/mail";
 import { openTwMask, prepareShare } from "../sharing/share";
+import { needsDarkText } from "../wire/list";
+import { fullTime, itemMoment } from "../wire/moment";
 import { addRead, highlightRow, markRowRead } from "../wire/read-list";
 import { database } from "../workspace/local-db";
 import { backTextPage } from "../workspace/navigation";
@@ -126,6 +128,7 @@ function showItem(rows: Row[], edition: Edition): void {
     kind: Number.NaN,
     url: "",
     isTable: 0,
+    when: "",
   };
   const caption = byId("selectMenuMessText");
   for (const row of rows) {
@@ -134,11 +137,14 @@ function showItem(rows: Row[], edition: Edition): void {
     item.kind = Number(textOf(row.attachFlag).trim() || Number.NaN);
     item.url = textOf(row.attachUrl);
     item.isTable = Number(textOf(row.isTable).trim() || 0);
+    item.when = fullTime(itemMoment(textOf(row.Newsdate), textOf(row.NewsTime)));
     item.colour = edition === "pay" ? colourOf(row.ageColor) : "";
     const agency = edition === "pay" ? textOf(row.ageName) : freeAgencyName(textOf(row.ageName));
     if (caption !== null) {
       caption.innerHTML = sanitize(agency);
       caption.style.backgroundColor = edition === "pay" ? item.colour || payColour : "";
+      // white letters on a light agency colour turn dark
+      caption.classList.toggle("onLight", edition === "pay" && needsDarkText(item.colour || payColour));
     }
     prepareShare({ agency: caption?.textContent ?? "", title: item.title, id: item.id, table: item.table });
     item.attachments = String(attachmentMarkup(item.kind, item.url, path, edition, textOf(row.catName)));
@@ -149,6 +155,8 @@ function showItem(rows: Row[], edition: Edition): void {
   const textNews = byId("textNews");
   if (objectNews !== null) objectNews.innerHTML = item.attachments;
   if (titleNews !== null) titleNews.innerHTML = sanitize(item.title);
+  const when = byId("newsDateTime");
+  if (when !== null) when.textContent = item.when;
   if (textNews !== null) {
     textNews.innerHTML = sanitize(item.text) + (edition === "pay" ? '<div class="textEnd"></div>' : "");
   }

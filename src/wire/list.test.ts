@@ -327,6 +327,42 @@ describe("the rows on screen", () => {
     expect(ids).toEqual(["13tit", "12-newsTTYtit"]);
   });
 
+  test("each row shows its time after the title block, with day and month when not of today", () => {
+    workspace.dateToday = "2025-03-05";
+    render([
+      newsItem(8, { data: "05/03/2025", time: "09:41" }),
+      newsItem(7, { data: "04/03/2025", time: "18:02" }),
+    ]);
+    const times = [...document.querySelectorAll("#listNews .newsRow")].map((row) => {
+      const time = row.querySelector(".newsTime");
+      return [time?.textContent, time?.previousElementSibling?.classList.contains("newsTitle")];
+    });
+    expect(times).toEqual([
+      ["09:41", true],
+      ["04/03 18:02", true],
+    ]);
+  });
+
+  test("the agency tag's letters turn dark on a light agency colour only", () => {
+    render([newsItem(3, { ageColor: "#ffe066" }), newsItem(2, { ageColor: "#0a7f3f" })]);
+    const dark = [...document.querySelectorAll(".ageTag")].map((tag) => tag.classList.contains("onLight"));
+    expect(dark).toEqual([true, false]);
+  });
+
+  test("the rows a live prepend brings are marked new, those of a fresh page are not", () => {
+    render([newsItem(5), newsItem(4)]);
+    query.newsArray = [newsItem(7), newsItem(6)];
+    query.nNewsTemp = 2;
+    manageNews(undefined, { versus: 0, page: 0, idTTY: 5 });
+    const rows = [...document.querySelectorAll<HTMLElement>("#listNews .newsRow")];
+    expect(rows.map((row) => [row.dataset.id, row.classList.contains("isNew")])).toEqual([
+      ["7", true],
+      ["6", true],
+    ]);
+    render([newsItem(9)]);
+    expect(document.querySelector("#listNews .newsRow")?.classList.contains("isNew")).toBe(false);
+  });
+
   test("an agency colour that is no web colour gives the edition colour", () => {
     render([newsItem(3, { ageColor: "red;background:url(x)" })]);
     expect(document.querySelector<HTMLElement>(".ageTag")?.style.background).toBe("#d60117");

@@ -11,6 +11,7 @@ import { workspaceTimer } from "../workspace/scope";
 import { workspace } from "../workspace/state";
 import { cacheItem } from "./cache";
 import { fieldTexts, sanitizeFields, shortenedText, shortenText, textMarkup } from "./markup-batch";
+import { itemMoment, rowTime } from "./moment";
 import { type NewsItem, query } from "./query";
 import { isRead, readMark } from "./read-list";
 import "./wire.css";
@@ -74,9 +75,13 @@ export function listPicture(
   return { kind: "default", src: fallback };
 }
 
+/** The app's own poster, for a video whose poster cannot be loaded. */
+export const neutralPoster = "./img/poster.svg";
+
 export function pictureMarkup(picture: ListPicture, playClass: string): Markup {
   if (picture.src === undefined) return html``;
-  const fallback = picture.fallback === undefined ? "" : html` data-fallback="${picture.fallback}"`;
+  const instead = picture.kind === "poster" ? neutralPoster : picture.fallback;
+  const fallback = instead === undefined ? "" : html` data-fallback="${instead}"`;
   const img = html`<img class="newsImg" src="${picture.src}"${fallback} alt="" loading="lazy" decoding="async">`;
   if (picture.kind !== "poster") return img;
   return html`${img}<svg class="${playClass}" aria-hidden="true"><use href="#i-play" /></svg>`;
@@ -93,6 +98,28 @@ export function agencyNames(agenName: string): { stored: string; shown: string }
 /** A plain web colour (hexadecimal, a name, rgb(), ...); anything else takes `otherwise`. */
 export function webColour(colour: string, otherwise: string): string {
   return plainColour(colour) ?? otherwise;
+}
+
+// White letters need a contrast of 4.5:1 with the colour under them; below that they turn black.
+const lightColours = new Map<string, boolean>();
+
+function luminance(hex: string): number {
+  const digits = hex.length === 4 ? [...hex.slice(1)].map((d) => d + d).join("") : hex.slice(1);
+  const channel = (at: number) => {
+    const c = Number.parseInt(digits.slice(at, at + 2), 16) / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(0) + 0.7152 * channel(2) + 0.0722 * channel(4);
+}
+
+/** Whether white letters on a web colour (#RGB or #RRGGBB) have a contrast under 4.5:1. */
+export function needsDarkText(colour: string): boolean {
+  let light = lightColours.get(colour);
+  if (light === undefined) {
+    light = 1.05 / (luminance(colour) + 0.05) < 4.5;
+    lightColours.set(colour, light);
+  }
+  return light;
 }
 
 // --- the rows of a batch --------------------------------------------------------------------
@@ -216,10 +243,25 @@ function namesInList(): string[] {
   return rowsOf(list).map((row) => row.querySelector(":scope > .newsTitle")?.id.replace(/tit$/, "") ?? "");
 }
 
+// The day the rows of the batch being built count as today: the server's, else the device's.
+const rowClock = { today: "" };
+
+function deviceDay(): string {
+  const now = new Date();
+  const two = (n: number) => String(n).padStart(2, "0");
+  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+}
+
+/** The time of a row, in its own element after the title block: "HH:MM" today, else "DD/MM HH:MM". */
+export function timeMark(item: NewsItem, today: string): Markup {
+  const shown = rowTime(itemMoment(item.data, item.time, item.dataExt), today);
+  return shown === "" ? html`` : html`<time class="newsTime">${shown}</time>`;
+}
+
 /** A row of the list, carrying the item's id, table name and paging date; its divider line (and in
  * the pay edition its news icon) are drawn by the style sheet, two elements fewer to parse per row. */
 export function newsRow(item: NewsItem, body: Markup, edition: "pay" | "free"): Markup {
-  return html`<div class="newsRow ${edition}Row" data-id="${item.idNews}" data-table="${item.tablename}" data-date="${item.dataExt}">${body}</div>`;
+  return html`<div class="newsRow ${edition}Row" data-id="${item.idNews}" data-table="${item.tablename}" data-date="${item.dataExt}">${body}${timeMark(item, rowClock.today)}</div>`;
 }
 
 export const payEdition: Edition = {
@@ -232,7 +274,7 @@ export const payEdition: Edition = {
     const colour = webColour(item.ageColor, payColour);
     return newsRow(
       item,
-      html`<div class="newsPic">${pictureMarkup(picture, "playIcon")}</div><button class="ageTag" type="button" style="background:${colour}">${parts.label}</button>${titleBlock(item, parts)}`,
+      html`<div class="newsPic">${pictureMarkup(picture, "playIcon")}</div><button class="ageTag${needsDarkText(colour) ? " onLight" : ""}" type="button" style="background:${colour}">${parts.label}</button>${titleBlock(item, parts)}`,
       "pay",
     );
   },
@@ -247,6 +289,7 @@ export function batchMarkup(
 ): string {
   const parts = rowParts(items, edition, workspace.showKey === 1);
   const names = rowNames(items, namesInList());
+  rowClock.today = workspace.dateToday || deviceDay();
   const conn = connId();
   let markup = "";
   items.forEach((item, n) => {
@@ -344,8 +387,10 @@ function prepend(list: HTMLElement, markup: string): void {
   const batch = document.createElement("template");
   batch.innerHTML = markup;
   // for a reader scrolled down, rows arriving above the window are laid out at once: with an
-  // estimated height they could change size after the offset was corrected and push the rows read
-  if (keep) for (const row of batch.content.querySelectorAll(".newsRow")) row.classList.add("arrived");
+  // estimated height they could change size after the offset was corrected and push the rows read;
+  // every row brought is marked new (a brief highlight); for a reader scrolled down it is laid out now
+  const marks = keep ? ["isNew", "arrived"] : ["isNew"];
+  for (const row of batch.content.children) row.classList.add(...marks);
   list.prepend(batch.content);
   removeRowFromList();
   if (anchor === undefined || !anchor.isConnected) return;

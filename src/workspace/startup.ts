@@ -187,14 +187,19 @@ const picturesWithFallback = "img.newsImg, img.ageLogo, img.Banner, img.Logo";
 // A fallback is one of the app's own pictures or a picture of a web server, never any other address.
 const fallbackAddress = /^(?:https?:\/\/|\.\/img\/)/i;
 
-/** A picture of the app's own that cannot be loaded shows its fallback, once. */
+/** A picture of the app's own that cannot be loaded shows its fallback, once. Any other picture that
+ * fails (the fallback included) is marked broken, which the style sheet hides instead of the browser's
+ * broken icon. */
 function onPictureError(event: Event): void {
   const picture = event.target;
-  if (!(picture instanceof HTMLImageElement) || !picture.matches(picturesWithFallback)) return;
-  const fallback = picture.dataset.fallback;
-  if (fallback === undefined) return;
+  if (!(picture instanceof HTMLImageElement)) return;
+  const fallback = picture.matches(picturesWithFallback) ? picture.dataset.fallback : undefined;
+  if (fallback === undefined || !fallbackAddress.test(fallback)) {
+    picture.classList.add("isBroken");
+    return;
+  }
   delete picture.dataset.fallback;
-  if (fallbackAddress.test(fallback)) picture.src = fallback;
+  picture.src = fallback;
 }
 
 /** Every banner and logo picture: the server's with a backend version above 1, else the app's own. */
