@@ -163,6 +163,21 @@ test("a wrong password shows the server's message; focusing the password hides i
   expect(await page.textContent("#messReturn")).toBe("Utente o password non validi");
   expect([await page.isVisible("#loginPage"), await page.isVisible("#busy")]).toEqual([true, false]);
   await screenshot(page, "login-refused");
+  // the message hides no field
+  const overlaps = await page.evaluate(() => {
+    const message = document.getElementById("messReturn")?.getBoundingClientRect();
+    return [...document.querySelectorAll("#loginForm input, .enterPicture")].filter((field) => {
+      const box = field.getBoundingClientRect();
+      if (message === undefined) return true;
+      return (
+        box.top < message.bottom &&
+        message.top < box.bottom &&
+        box.left < message.right &&
+        message.left < box.right
+      );
+    }).length;
+  });
+  expect(overlaps).toBe(0);
   await page.click("#txtPassword");
   expect([await page.isVisible("#messReturn"), await page.inputValue("#txtPassword")]).toEqual([false, ""]);
 });
