@@ -34,3 +34,39 @@ export function plainColour(value: string): string | undefined {
   }
   return plain ? colour : undefined;
 }
+
+// The browser's own reading of a colour: a canvas gives any plain colour back as "#rrggbb" or rgba().
+let colourReader: CanvasRenderingContext2D | null | undefined;
+
+function readColour(colour: string): string {
+  if (colourReader === undefined) {
+    try {
+      colourReader =
+        typeof document === "undefined" ? null : document.createElement("canvas").getContext("2d");
+    } catch {
+      colourReader = null;
+    }
+  }
+  if (colourReader === null) return colour;
+  colourReader.fillStyle = "#000000";
+  colourReader.fillStyle = colour;
+  return String(colourReader.fillStyle);
+}
+
+/** The red, green and blue of a plain colour (0 to 255), a translucent one as laid over white;
+ * undefined where the colour cannot be read. */
+export function colourChannels(colour: string): [number, number, number] | undefined {
+  const trimmed = colour.trim();
+  const hex = /^#(?:[0-9a-f]{3}|[0-9a-f]{6})$/i.test(trimmed) ? trimmed : readColour(trimmed);
+  const long = /^#([0-9a-f]{6})$/i.exec(hex)?.[1];
+  const short = /^#([0-9a-f]{3})$/i.exec(hex)?.[1];
+  const digits = long ?? (short === undefined ? undefined : [...short].map((d) => d + d).join(""));
+  if (digits !== undefined) {
+    return [0, 2, 4].map((at) => Number.parseInt(digits.slice(at, at + 2), 16)) as [number, number, number];
+  }
+  const rgba = /^rgba?\(\s*([\d.]+)\s*,\s*([\d.]+)\s*,\s*([\d.]+)\s*(?:,\s*([\d.]+)\s*)?\)$/i.exec(hex);
+  if (rgba === null) return undefined;
+  const alpha = rgba[4] === undefined ? 1 : Number(rgba[4]);
+  const over = (c: string | undefined) => alpha * Number(c) + (1 - alpha) * 255;
+  return [over(rgba[1]), over(rgba[2]), over(rgba[3])];
+}

@@ -4,7 +4,7 @@ import { platform as accessPlatform } from "../access/platform";
 import { connId, newsPath, sizeText } from "../access/session";
 import type { SqlTransaction } from "../platform/database";
 import { html, type Markup, trusted } from "../platform/markup";
-import { mediaAddress, plainColour } from "../platform/page-values";
+import { colourChannels, mediaAddress, plainColour } from "../platform/page-values";
 import { scrollOffset, scrollToOffset } from "../platform/screens";
 import { platform } from "../workspace/platform";
 import { workspaceTimer } from "../workspace/scope";
@@ -103,21 +103,23 @@ export function webColour(colour: string, otherwise: string): string {
 // White letters need a contrast of 4.5:1 with the colour under them; below that they turn black.
 const lightColours = new Map<string, boolean>();
 
-function luminance(hex: string): number {
-  const digits = hex.length === 4 ? [...hex.slice(1)].map((d) => d + d).join("") : hex.slice(1);
-  const channel = (at: number) => {
-    const c = Number.parseInt(digits.slice(at, at + 2), 16) / 255;
-    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+function luminance([r, g, b]: [number, number, number]): number {
+  const linear = (c: number) => {
+    const s = c / 255;
+    return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
   };
-  return 0.2126 * channel(0) + 0.7152 * channel(2) + 0.0722 * channel(4);
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
 }
 
-/** Whether white letters on a web colour (#RGB or #RRGGBB) have a contrast under 4.5:1. */
+/** Whether white letters on a plain colour have a contrast under 4.5:1; false for a colour that
+ * cannot be read. */
 export function needsDarkText(colour: string): boolean {
   let light = lightColours.get(colour);
   if (light === undefined) {
-    light = 1.05 / (luminance(colour) + 0.05) < 4.5;
-    lightColours.set(colour, light);
+    const channels = colourChannels(colour);
+    light = channels !== undefined && 1.05 / (luminance(channels) + 0.05) < 4.5;
+    // agency colours repeat on every row: each is read once
+    if (lightColours.size < 256) lightColours.set(colour, light);
   }
   return light;
 }
