@@ -27,11 +27,24 @@ export function parseConfig(raw: unknown): Config {
 }
 
 let current: Config = { ...empty };
+let loaded: Promise<Config> = Promise.resolve(current);
 
-/** Loads config.json once at start; the app keeps the result for its run. */
-export async function loadConfig(file: SettingsFile = settingsFile): Promise<Config> {
-  current = parseConfig(await file.load());
-  return current;
+/** Loads config.json once at start; the app keeps the result for its run. A file that does not come
+ * (the settings file gives up after its time-out) leaves the built-in defaults. */
+export function loadConfig(file: SettingsFile = settingsFile): Promise<Config> {
+  loaded = file.load().then(
+    (raw) => {
+      current = parseConfig(raw);
+      return current;
+    },
+    () => current,
+  );
+  return loaded;
+}
+
+/** The settings once loaded: what a tap that came before them waits for. */
+export function configLoaded(): Promise<Config> {
+  return loaded;
 }
 
 /** The settings loaded at start. */

@@ -15,9 +15,10 @@ function loadWorkspaceCode(): Promise<WorkspaceCode> {
   return workspaceCode;
 }
 
-// Entry: read the settings, connect the login screen with the workspace, open the login screen.
-async function start(): Promise<void> {
-  await loadConfig();
+// Entry: ask for the settings, connect the login screen with the workspace, open the login screen at
+// once; a login tapped before the settings arrive waits for them.
+function start(): void {
+  void loadConfig();
   setWorkspaceHandlers({
     open: (edition) => void loadWorkspaceCode().then(([startup]) => startup.openWorkspace(edition)),
     close: () => void loadWorkspaceCode().then(([, scope]) => scope.endWorkspace()),
@@ -31,4 +32,4 @@ async function start(): Promise<void> {
   });
 }
 
-void start();
+start();

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { loadConfig } from "../config";
 import { login, onDeviceReady, openLoginScreen } from "./login";
 import { accessFixture, input, settings, settle, shown } from "./testing";
 
@@ -86,6 +87,53 @@ describe("opening the login screen", () => {
     await settle(10_000);
     expect(f.http.requests).toEqual([]);
     expect([shown("loginPage"), f.busy.text]).toEqual([true, undefined]);
+  });
+});
+
+describe("settings that come late", () => {
+  async function lateSettings(stored: Record<string, string> = {}) {
+    await openScreen({ stored });
+    let arrive: (raw: unknown) => void = () => undefined;
+    void loadConfig({ load: () => new Promise((resolve) => (arrive = resolve)) });
+    await openLoginScreen();
+    return (raw: unknown) => {
+      arrive(raw);
+      return settle();
+    };
+  }
+
+  test("a tap before them waits with the busy indicator, then logs in with what was typed", async () => {
+    const arrive = await lateSettings();
+    type("txtUserName", "mario");
+    type("txtPassword", "segreta");
+    tap("enterVela");
+    await settle();
+    expect([f.busy.text, f.http.requests.length]).toEqual(["Connessione in corso...", 0]);
+    await arrive(settings);
+    expect([input("urlApp").value, input("txtUserName").value, input("txtPassword").value]).toEqual([
+      settings.defaultServer,
+      "mario",
+      "segreta",
+    ]);
+    expect(f.http.requests.map((r) => [r.url, r.fields[0]?.[1], r.fields[1]?.[1]])).toEqual([
+      [`${settings.defaultServer}auth.php`, "mario", "segreta"],
+    ]);
+  });
+
+  test("never overwrite an address typed meanwhile", async () => {
+    const arrive = await lateSettings();
+    type("urlApp", "https://mio.example/");
+    await arrive(settings);
+    expect(input("urlApp").value).toBe("https://mio.example/");
+  });
+
+  test("a guest login tapped before them goes to the guest server once they come", async () => {
+    const arrive = await lateSettings();
+    tap("enterRondo");
+    await settle();
+    expect(f.http.requests).toHaveLength(0);
+    await arrive(settings);
+    expect(f.http.requests.map((r) => r.url)).toEqual([`${settings.guestServer}auth.php`]);
   });
 });
 

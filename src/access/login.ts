@@ -1,6 +1,6 @@
 /** The login screen: personal and guest login through "auth.php", retries, and the handover to the workspace. */
 
-import { config } from "../config";
+import { config, configLoaded } from "../config";
 import type { DeviceInfo } from "../platform/device";
 import type { FormFields } from "../platform/http";
 import type { TimerHandle } from "../platform/timers";
@@ -82,11 +82,26 @@ export async function onDeviceReady(): Promise<void> {
   element("loginForm", HTMLFormElement).addEventListener("submit", (event) => event.preventDefault());
 }
 
+/** Puts `value` into a field the reader has not typed into yet. */
+function offer(field: HTMLInputElement, value: string): void {
+  if (field.value === "") field.value = value;
+}
+
+// The stored texts go in at once, the default address when the settings arrive and the password when
+// the credential store answers: none of them over what the reader has typed meanwhile.
 async function fillFields(): Promise<void> {
   const storedAddress = appPath();
-  dom.address().value = storedAddress !== "" ? storedAddress : config().defaultServer;
+  const generation = login.generation;
+  dom.address().value = storedAddress;
   dom.userName().value = loginT();
-  dom.password().value = await passwT();
+  dom.password().value = "";
+  if (storedAddress === "") {
+    void configLoaded().then((settings) => {
+      if (generation === login.generation) offer(dom.address(), settings.defaultServer);
+    });
+  }
+  const password = await passwT();
+  if (generation === login.generation) offer(dom.password(), password);
 }
 
 /** Shows the login screen with its fields filled from the store (at start and after a logout); no login starts. */
@@ -118,16 +133,24 @@ export function loader(attempt: number): void {
     );
 }
 
+/** Runs `send` once the settings are there; a tap that came before them waits, with the busy indicator. */
+function whenConfigured(send: () => Promise<void>): void {
+  const generation = login.generation;
+  void configLoaded().then(() => {
+    if (generation === login.generation) void send();
+  });
+}
+
 /** The personal login: a tap on `enterVela`, or its retry. */
 export function controlLogin(): void {
   loader(login.nConn);
-  void receiveLogin();
+  whenConfigured(receiveLogin);
 }
 
 /** The guest login: a tap on `enterRondo`, or its retry. */
 export function controlFreeLogin(): void {
   loader(login.nConn);
-  void receiveLoginFree();
+  whenConfigured(receiveLoginFree);
 }
 
 /** Sends the personal login with the three fields exactly as typed. */
