@@ -66,14 +66,16 @@ export async function onDeviceReady(): Promise<void> {
   platform.afterPaint(() => void platform.loadEngine().catch(() => undefined));
   platform.lifecycle.onBackKey(onBackKeyDown);
   await openLoginScreen();
-  // the login request goes out first; the audio output, unlocked by this tap, after it
+  // the login request goes out in the tap; the audio output, which the tap unlocks, in the next task,
+  // while the server checks the login
+  const unlockSoon = () => platform.timers.after(0, () => platform.beeper.unlockAudio());
   element("enterVela", HTMLElement).addEventListener("click", () => {
     controlLogin();
-    platform.beeper.unlockAudio();
+    unlockSoon();
   });
   element("enterRondo", HTMLElement).addEventListener("click", () => {
     controlFreeLogin();
-    platform.beeper.unlockAudio();
+    unlockSoon();
   });
   dom.userName().addEventListener("focus", () => checkLogin(0));
   dom.password().addEventListener("focus", () => checkLogin(1));

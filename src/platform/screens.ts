@@ -77,14 +77,16 @@ function focusScreen(el: HTMLElement): void {
 // read before anything changes, so that reading it forces no layout.
 function select(id: string): void {
   const changing = set.current !== id;
-  const left = changing ? scrollOffset() : 0;
+  // the first screen of a set has no offset to keep
+  const first = set.current === "";
+  const left = changing && !first ? scrollOffset() : 0;
   for (const other of set.ids) {
     const el = screenElement(other);
     if (el.hidden !== (other !== id)) el.hidden = other !== id;
   }
   if (!changing) return;
-  set.leftAt.set(set.current, left);
-  if (left !== 0) scrollToOffset(0);
+  if (!first) set.leftAt.set(set.current, left);
+  if (first || left !== 0) scrollToOffset(0);
   set.current = id;
   focusScreen(screenElement(id));
 }
