@@ -169,11 +169,14 @@ async function measure(): Promise<Record<string, number>> {
     movePaints.push((await painted()) - t0);
     at = next;
   }
+  // the harness runs the page a second time with the CPU slowed down, named in the address
+  const cpu = new URLSearchParams(location.search).get("cpu");
+  const slowed = cpu === null ? "" : `, CPU ×${cpu}`;
   return {
-    "text: tap on a title to text filled and laid out (ms)": median(filled),
-    "text: tap on a title to text painted (ms)": median(paints),
-    "text: sideways move to text filled and laid out, without the 700 ms (ms)": median(moveFilled),
-    "text: sideways move to text painted, without the 700 ms (ms)": median(movePaints),
+    [`text: tap on a title to text filled and laid out${slowed} (ms)`]: median(filled),
+    [`text: tap on a title to text painted${slowed} (ms)`]: median(paints),
+    [`text: sideways move to text filled and laid out, without the 700 ms${slowed} (ms)`]: median(moveFilled),
+    [`text: sideways move to text painted, without the 700 ms${slowed} (ms)`]: median(movePaints),
   };
 }
 

@@ -1,8 +1,14 @@
-// Measures the title list in the browser: a reply of 100 titles rendered with its cache inserts, a live
-// prepend of 5 on 100 rows, the same reply with 20,000 items already cached, and the JS heap per cached
-// item. Times are script time in ms: from the start of the transaction's work to the end of the task that
-// runs it (the statements handed to the database included), the work input waits behind; with SQLite in a
-// worker the inserts run off this thread, and the time until their commit is reported beside.
+// Measures the title list in the browser, in the app's page with its style sheets, as a person sees it:
+// a reply of 100 titles from its JSON text to the frame that paints its rows (the reply's parse, the
+// rendering task with its cache inserts handed to the database worker, and that frame's style, layout and
+// paint), beside its floor in the same run: the same rows' markup put in with one insertAdjacentHTML in
+// place of the rows before. The same for a live prepend of 5 on 100 rows, and for 100 titles with 20,000
+// items cached. The memory per cached item is read by the harness from the renderer process (the page
+// and the database worker with SQLite's wasm heap), around the caching of 20,000 items. Times in ms.
+import page from "../index.html?raw";
+import "../src/style.css";
+import "../src/platform/platform.css";
+import "../src/workspace/workspace.css";
 import { useSessionStores } from "../src/access/session";
 import { createCredentialsDouble } from "../src/platform/credentials";
 import { type Database, loadEngine, openMemoryDatabase, type SqlTransaction } from "../src/platform/database";
@@ -10,8 +16,9 @@ import { createStoreDouble } from "../src/platform/store";
 import { cachedCount, cacheItem } from "../src/wire/cache";
 import { manageNews, type SentQuery } from "../src/wire/list";
 import { type NewsItem, query } from "../src/wire/query";
-import { readItem } from "../src/wire/reply";
+import { readItem, readTitleReply } from "../src/wire/reply";
 import { populateDB } from "../src/workspace/local-db";
+import { initNavigation } from "../src/workspace/navigation";
 import { beginScope } from "../src/workspace/scope";
 import { workspace } from "../src/workspace/state";
 import { report } from "./report";
@@ -19,8 +26,8 @@ import { report } from "./report";
 const body =
   "<p>Roma, 5 mar - L'agenzia riferisce che &egrave; stato approvato il provvedimento. </p>".repeat(12);
 
-function item(id: number): NewsItem {
-  const parsed = readItem({
+function serverItem(id: number): Record<string, unknown> {
+  return {
     idNews: id,
     tablename: id % 3 === 0 ? "newsMedia" : "newsTTY",
     dataExt: new Date(1_741_165_200_000 + id * 1000).toISOString(),
@@ -38,14 +45,40 @@ function item(id: number): NewsItem {
     isTable: 0,
     catName: "Economia",
     ageColor: "#0a7f3f",
-  });
+  };
+}
+
+function item(id: number): NewsItem {
+  const parsed = readItem(serverItem(id));
   if (parsed === undefined) throw new Error("bad item");
   return parsed;
 }
 
-const items = (from: number, count: number) => Array.from({ length: count }, (_, n) => item(from - n));
+/** The JSON text of a title reply with `count` items, ids running down from `from`. */
+function replyText(from: number, count: number): string {
+  return JSON.stringify({
+    nNews: 5000,
+    titles: Array.from({ length: count }, (_, n) => serverItem(from - n)),
+  });
+}
 
-type Timed = { held: number; committed: number };
+type Timed = { held: number; committed: number; frame: number };
+
+// The frame after a task: from its animation-frame callbacks to a message posted from them, which runs
+// once that frame's style, layout and paint are done.
+function nextFrameWork(): Promise<number> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      const start = performance.now();
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve(performance.now() - start);
+      };
+      channel.port2.postMessage(0);
+    }),
+  );
+}
 
 // The task ends when a message posted at the end of the work comes back: the thread was held until then.
 function timedTransaction(db: Database, work: (tx: SqlTransaction) => void): Promise<Timed> {
@@ -53,8 +86,10 @@ function timedTransaction(db: Database, work: (tx: SqlTransaction) => void): Pro
     let started = 0;
     let held: number | undefined;
     let committed: number | undefined;
+    let frame: number | undefined;
     const done = () => {
-      if (held !== undefined && committed !== undefined) resolve({ held, committed });
+      if (held !== undefined && committed !== undefined && frame !== undefined)
+        resolve({ held, committed, frame });
     };
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
@@ -67,6 +102,10 @@ function timedTransaction(db: Database, work: (tx: SqlTransaction) => void): Pro
         started = performance.now();
         work(tx);
         channel.port2.postMessage(0);
+        void nextFrameWork().then((time) => {
+          frame = time;
+          done();
+        });
       },
       (e) => reject(new Error(e.message)),
       () => {
@@ -90,21 +129,13 @@ async function transaction(db: Database, work: (tx: SqlTransaction) => void): Pr
 // laid out and painted, so that a run is not charged with the layout of the list its predecessor left.
 const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
-async function median(runs: number, step: (i: number) => Promise<number>): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    await nextFrame();
-    times.push(await step(i));
-  }
-  return middle(times);
-}
-
 function middle(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
 const fresh: SentQuery = { versus: 0, page: 0, idTTY: 0 };
+const live: SentQuery = { versus: 0, page: 0, idTTY: 1 };
 
 function render(tx: SqlTransaction, batch: NewsItem[], sent: SentQuery): void {
   query.newsArray = batch;
@@ -112,30 +143,69 @@ function render(tx: SqlTransaction, batch: NewsItem[], sent: SentQuery): void {
   manageNews(tx, sent);
 }
 
+/** A reply as the app meets it: its JSON text parsed and read, then rendered in a transaction; the three
+ * parts of main-thread work summed (the wait for the worker between them is not the thread's). */
+async function shownReply(db: Database, text: string, sent: SentQuery): Promise<number> {
+  const t0 = performance.now();
+  const titles = readTitleReply(JSON.parse(text)).titles;
+  const parse = performance.now() - t0;
+  const { held, committed, frame } = await timedTransaction(db, (tx) => render(tx, titles, sent));
+  committedTimes.push(committed);
+  return parse + held + frame;
+}
+
+/** The floor: `change` done in one task, plus the frame after it. */
+async function floorOf(change: () => void): Promise<number> {
+  const t0 = performance.now();
+  change();
+  const task = performance.now() - t0;
+  return task + (await nextFrameWork());
+}
+
+const listEl = () => document.getElementById("listNews") as HTMLElement;
+
+/** Asks the harness for the renderer's memory (bytes) and waits for its answer. */
+async function rendererMemory(): Promise<number> {
+  const w = window as unknown as { benchMemoryWanted?: boolean; benchMemory?: number };
+  const collect = (globalThis as unknown as { gc?: () => void }).gc;
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  collect?.();
+  collect?.();
+  w.benchMemory = undefined;
+  w.benchMemoryWanted = true;
+  while (w.benchMemory === undefined) await new Promise((resolve) => setTimeout(resolve, 20));
+  return w.benchMemory;
+}
+
 const usedHeap = () =>
   (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize;
 
-// With a collection on request (the bench browser exposes one) the heap is read right after it;
-// otherwise garbage is churned until the collector has run, then the heap is read after a pause.
 async function heap(): Promise<number | undefined> {
   const collect = (globalThis as unknown as { gc?: () => void }).gc;
-  if (collect !== undefined) {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    collect();
-    collect();
-    return usedHeap();
-  }
-  let sink = 0;
-  for (let i = 0; i < 40; i++) sink += new Array(500_000).fill(i).length;
-  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 200)));
-  return sink > 0 ? usedHeap() : undefined;
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  collect?.();
+  collect?.();
+  return usedHeap();
 }
 
 function kilobytesPer(before: number | undefined, after: number | undefined, count: number): number {
   return before === undefined || after === undefined ? Number.NaN : (after - before) / count / 1024;
 }
 
+function setUpPage(): void {
+  const markup = /<body>([\s\S]*)<\/body>/.exec(page)?.[1] ?? "";
+  const result = document.getElementById("result") as HTMLElement;
+  document.body.innerHTML = markup.replace(/<script[\s\S]*?<\/script>/g, "");
+  document.body.append(result);
+  (document.getElementById("loginPage") as HTMLElement).hidden = true;
+  (document.getElementById("workspace") as HTMLElement).hidden = false;
+  initNavigation();
+}
+
+const runs = 15;
+
 async function measure(): Promise<Record<string, number>> {
+  setUpPage();
   await loadEngine();
   useSessionStores(
     createStoreDouble({ newsPath: "https://agenzia.example/news/", connId: "1", sizeText: "16" }),
@@ -144,6 +214,7 @@ async function measure(): Promise<Record<string, number>> {
   beginScope();
   workspace.idNewsRead = ["", "15", "27"];
   const db = openMemoryDatabase();
+  workspace.db = db;
   await transaction(db, (tx) =>
     populateDB(tx, { connId: "1", login: "1", agencies: [], groups: [], keys: [] }),
   );
@@ -151,53 +222,88 @@ async function measure(): Promise<Record<string, number>> {
   // ids run down from a high number, so every run's items are new to the cache
   let next = 10_000_000;
   const take = (count: number) => {
-    const batch = items(next, count);
+    const text = replyText(next, count);
     next -= count;
-    return batch;
+    return text;
   };
   // the first renderings compile the code; the figures are those of a warm list
-  for (let i = 0; i < 5; i++) await transaction(db, (tx) => render(tx, take(100), fresh));
+  for (let i = 0; i < 5; i++) await shownReply(db, take(100), fresh);
   committedTimes.length = 0;
-  const emptyCache = await median(15, () => transaction(db, (tx) => render(tx, take(100), fresh)));
+
+  // 100 titles in place of 100, and their floor: the same rows' markup in place of the same number
+  const rendered: number[] = [];
+  const floor: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    await nextFrame();
+    rendered.push(await shownReply(db, take(100), fresh));
+    const markup = listEl().innerHTML;
+    await nextFrame();
+    floor.push(
+      await floorOf(() => {
+        const list = listEl();
+        list.textContent = "";
+        list.insertAdjacentHTML("beforeend", markup);
+      }),
+    );
+  }
   const untilCommitted = middle(committedTimes);
 
-  const prepend = await median(15, async () => {
-    await transaction(db, (tx) => render(tx, take(100), fresh));
+  // 5 new titles on top of 100, and their floor: the same 5 rows' markup put on top, 5 rows off the bottom
+  const prepended: number[] = [];
+  const prependFloor: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    await shownReply(db, take(100), fresh);
     await nextFrame();
-    return transaction(db, (tx) => render(tx, take(5), { versus: 0, page: 0, idTTY: 1 }));
-  });
-
-  // the cache's own index, with the statements dropped: what the wire keeps per item in JS
-  const noSql = { executeSql: () => undefined } satisfies SqlTransaction;
-  const indexBefore = await heap();
-  const indexFrom = cachedCount();
-  for (let n = 0; n < 10_000; n++) {
-    const news = item(next--);
-    cacheItem(noSql, news, { connId: "1", ageName: news.agenName, ageColor: "" });
+    prepended.push(await shownReply(db, take(5), live));
+    const top = [...listEl().children]
+      .slice(0, 5)
+      .map((row) => row.outerHTML)
+      .join("");
+    await shownReply(db, take(100), fresh);
+    await nextFrame();
+    prependFloor.push(
+      await floorOf(() => {
+        const list = listEl();
+        list.insertAdjacentHTML("afterbegin", top);
+        for (let n = 0; n < 5; n++) list.lastElementChild?.remove();
+      }),
+    );
   }
-  const indexAfter = await heap();
-  const perIndexed = kilobytesPer(indexBefore, indexAfter, cachedCount() - indexFrom);
 
-  // the same with the rows stored: SQLite's pages in the engine's memory come on top
+  // 20,000 items cached: the memory the renderer process grows by (the page's heap, the worker's and
+  // SQLite's wasm memory), and the page's JS heap alone
+  const memoryBefore = await rendererMemory();
   const heapBefore = await heap();
   const cachedBefore = cachedCount();
   while (cachedCount() < 20_000) {
-    const batch = take(500);
+    const batch = Array.from({ length: 500 }, () => item(next--));
     await transaction(db, (tx) => {
       for (const news of batch) cacheItem(tx, news, { connId: "1", ageName: news.agenName, ageColor: "" });
     });
   }
+  const cached = cachedCount() - cachedBefore;
   const heapAfter = await heap();
-  const perStored = kilobytesPer(heapBefore, heapAfter, cachedCount() - cachedBefore);
+  const memoryAfter = await rendererMemory();
 
-  const fullCache = await median(15, () => transaction(db, (tx) => render(tx, take(100), fresh)));
+  const full: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    await nextFrame();
+    full.push(await shownReply(db, take(100), fresh));
+  }
   return {
-    "title list: render 100 titles with their cache inserts (ms)": emptyCache,
+    "title list: render 100 titles, reply parse to rows painted (ms)": middle(rendered),
+    "title list: floor of 100 titles, their markup by one insertAdjacentHTML, painted (ms)": middle(floor),
     "title list: render 100 titles, until their cache inserts are committed (ms)": untilCommitted,
-    "title list: live prepend of 5 on 100 rows (ms)": prepend,
-    "title list: render 100 titles with 20,000 items cached (ms)": fullCache,
-    "title list: JS heap growth per cached item (KB)": perIndexed,
-    "title list: heap growth per cached item with its SQLite row (KB)": perStored,
+    "title list: live prepend of 5 on 100 rows, reply parse to rows painted (ms)": middle(prepended),
+    "title list: floor of the live prepend, 5 rows' markup on top and 5 off the bottom, painted (ms)":
+      middle(prependFloor),
+    "title list: render 100 titles with 20,000 items cached (ms)": middle(full),
+    "title list: renderer memory per cached item, SQLite's worker included (KB)": kilobytesPer(
+      memoryBefore,
+      memoryAfter,
+      cached,
+    ),
+    "title list: page JS heap per cached item (KB)": kilobytesPer(heapBefore, heapAfter, cached),
   };
 }
 

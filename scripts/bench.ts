@@ -2,10 +2,10 @@
 // the demo server's benchmark, then prints one table of every figure with its target and writes
 // it to bench/results.md. Exits with 1 when a target is not met.
 import { execFileSync, spawnSync } from "node:child_process";
-import { existsSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { cpus, platform, release } from "node:os";
 import { join, resolve } from "node:path";
-import { chromiumPath, openBrowser } from "../e2e/browser";
+import { type BrowserSession, chromiumPath, openBrowser } from "../e2e/browser";
 import { serveApp } from "../e2e/static-server";
 import { loginScreenWeight, startUp } from "./bench-app";
 import { type Figure, report, type Target } from "./bench-report";
@@ -31,15 +31,23 @@ const TARGETS: Record<string, Target> = {
   "start-up cold, CPU ×4, 30 rows: tap on enterVela to first title row painted": { below: 600 },
   "start-up warm, CPU ×4, 30 rows: tap on enterVela to first title row painted": { below: 350 },
   "start-up: JavaScript heap after the start": { below: 15 },
-  "title list: render 100 titles with their cache inserts": { below: 8 },
-  "title list: live prepend of 5 on 100 rows": { below: 3 },
-  // "No slower than with an empty cache, within noise": noise taken as 25 %.
-  "title list: render 100 titles with 20,000 items cached": {
-    factorOf: "title list: render 100 titles with their cache inserts",
-    factor: 1.25,
+  // the list as a person sees it (reply parse to rows painted) against the browser's own floor
+  "title list: render 100 titles, reply parse to rows painted": {
+    factorOf: "title list: floor of 100 titles, their markup by one insertAdjacentHTML, painted",
+    factor: 1.3,
   },
-  "title list: JS heap growth per cached item": { below: 2 },
+  "title list: live prepend of 5 on 100 rows, reply parse to rows painted": {
+    factorOf: "title list: floor of the live prepend, 5 rows' markup on top and 5 off the bottom, painted",
+    factor: 1.5,
+  },
+  // "No slower than with an empty cache, within noise": noise taken as 10 %.
+  "title list: render 100 titles with 20,000 items cached": {
+    factorOf: "title list: render 100 titles, reply parse to rows painted",
+    factor: 1.1,
+  },
+  "title list: renderer memory per cached item, SQLite's worker included": { below: 1.5 },
   "text: tap on a title to text painted": { below: 30 },
+  "text: tap on a title to text painted, CPU ×4": { below: 50 },
   "text: sideways move to text painted, without the 700 ms": { below: 30 },
   "Lighthouse Performance": { atLeast: 95 },
   "Lighthouse Accessibility": { atLeast: 100 },
@@ -57,7 +65,33 @@ function build(config: string): void {
   );
 }
 
-/** Runs each bench page in Chromium; a page reports through window.benchResult once window.benchDone is set. */
+// --- the app's bench pages ---------------------------------------------------------------------
+
+/** The private memory (bytes) of the browser's renderer processes, as the system counts it. */
+async function rendererBytes(session: BrowserSession): Promise<number> {
+  const cdp = await session.browser.newBrowserCDPSession();
+  try {
+    const { processInfo } = (await cdp.send("SystemInfo.getProcessInfo")) as {
+      processInfo: { type: string; id: number }[];
+    };
+    let bytes = 0;
+    for (const { type, id } of processInfo) {
+      if (type !== "renderer") continue;
+      const rollup = readFileSync(`/proc/${id}/smaps_rollup`, "utf8");
+      for (const match of rollup.matchAll(/^Private_(?:Clean|Dirty):\s+(\d+) kB$/gm))
+        bytes += Number(match[1]) * 1024;
+    }
+    return bytes;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** The pages, and the ones run a second time with the CPU slowed down 4 times (their labels say so). */
+const slowedPages = new Set(["text.html"]);
+
+/** Runs each bench page in Chromium; a page reports through window.benchResult once window.benchDone is set,
+ * and may ask for the renderer's memory meanwhile (window.benchMemoryWanted, answered in benchMemory). */
 async function benchPages(): Promise<Figure[]> {
   const folder = join(root, "bench");
   const pages = existsSync(folder) ? readdirSync(folder).filter((name) => name.endsWith(".html")) : [];
@@ -66,15 +100,35 @@ async function benchPages(): Promise<Figure[]> {
   const server = await serveApp(join(root, "dist-bench"), () => ({}));
   // exact heap figures and a collection on request, for the memory measurements
   const session = await openBrowser(["--enable-precise-memory-info", "--js-flags=--expose-gc"]);
+  // pictures blocked: the memory and times are those of the list, not of picture downloads
+  await session.page.route(/\.(png|jpe?g|gif|webp|mp4)$/i, (route) => route.abort());
+  const cdp = await session.context.newCDPSession(session.page);
   const figures: Figure[] = [];
+  const runs = pages.flatMap((name) =>
+    slowedPages.has(name) ? [[name, 1] as const, [name, 4] as const] : [[name, 1] as const],
+  );
   try {
-    for (const name of pages) {
-      await session.page.goto(`${server.url}${name}`);
-      await session.page.waitForFunction(
-        () => (window as unknown as { benchDone?: boolean }).benchDone === true,
-        undefined,
-        { timeout: 120_000 },
-      );
+    for (const [name, cpu] of runs) {
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });
+      await session.page.goto(`${server.url}${name}${cpu === 1 ? "" : `?cpu=${cpu}`}`);
+      const started = Date.now();
+      for (;;) {
+        const state = await session.page.evaluate(() => {
+          const w = window as unknown as { benchDone?: boolean; benchMemoryWanted?: boolean };
+          return { done: w.benchDone === true, memory: w.benchMemoryWanted === true };
+        });
+        if (state.done) break;
+        if (state.memory) {
+          const bytes = await rendererBytes(session);
+          await session.page.evaluate((value) => {
+            const w = window as unknown as { benchMemoryWanted?: boolean; benchMemory?: number };
+            w.benchMemoryWanted = false;
+            w.benchMemory = value;
+          }, bytes);
+        }
+        if (Date.now() - started > 180_000) throw new Error(`${name} did not finish`);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
       const result = await session.page.evaluate(
         () => (window as unknown as { benchResult: Record<string, number> }).benchResult,
       );
@@ -84,6 +138,7 @@ async function benchPages(): Promise<Figure[]> {
       }
     }
   } finally {
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 }).catch(() => undefined);
     await session.close();
     await server.close();
   }
