@@ -7,6 +7,7 @@ import { afterEach, expect, test } from "vitest";
 import { type BrowserSession, openBrowser, screenshot } from "./browser";
 import { recordTitleRequests } from "./search-workspace";
 import { useDemoWire } from "./text-wire";
+import { type Finger, finger } from "./touch";
 
 // no live items: today's newest ten, one of every attachment kind, stay on top
 const { server } = useDemoWire({ hostile: true });
@@ -368,3 +369,187 @@ test("the guest goes through every screen of a hostile server without a script r
   await useMail(page, clean);
   await screenshot(page, "hostile-free");
 }, 120_000);
+
+// --- markup that would take over the app's own screen and hooks -------------------------------
+
+const overlay = `<div style="position:fixed;inset:0;z-index:2147483647;background:#fff">Sessione scaduta: <a href="https://evil.example/login">accedi di nuovo</a></div>`;
+const invisibleLayer = `<span style="color:#fff;position:fixed;inset:0;z-index:2147483647">porto</span>`;
+const fakeRow = `<span class="newsRow" data-id="999999" data-table="newsTTY"><span class="newsTitle" data-id="999999">Tocca qui</span></span>`;
+// pictures that fail, each naming a fallback the sanitizer bans
+const fallbacks = `<img src="/missing-hostile-1.png" class="newsImg" data-fallback="data:image/svg+xml,%3Csvg%20id='hostile-fallback'/%3E"><img src="/missing-hostile-2.png" class="ageLogo" data-fallback="javascript:window.__xss='fallback'">`;
+
+/** Whether each control is the topmost element at the centre of its box. */
+function topmost(page: Page, ids: readonly string[]): Promise<Record<string, boolean>> {
+  return page.evaluate((list) => {
+    const seen: Record<string, boolean> = {};
+    for (const id of list) {
+      const control = document.getElementById(id);
+      const box = control?.getBoundingClientRect();
+      const hit =
+        box === undefined ? null : document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      seen[id] = control !== null && hit !== null && control.contains(hit);
+    }
+    return seen;
+  }, ids);
+}
+
+const allTrue = (ids: readonly string[]) => Object.fromEntries(ids.map((id) => [id, true]));
+const listControls = ["logoutNewsPage", "buttonMenu", "buttonCalendar", "buttonSearch", "buttonOption"];
+const textControls = ["backToNewsPage", "textMinus", "textFormat", "textPlus", "textEmail", "textTweet"];
+
+/** Every id on the page that more than one element carries. */
+const doubledIds = (page: Page) =>
+  page.evaluate(() => {
+    const count = new Map<string, number>();
+    for (const el of document.querySelectorAll("[id]")) count.set(el.id, (count.get(el.id) ?? 0) + 1);
+    return [...count].filter(([, n]) => n > 1).map(([id]) => id);
+  });
+
+const readList = (page: Page) =>
+  page.evaluate(() => (localStorage.getItem("idNewsReadStr_1") ?? "").split(",").filter((id) => id !== ""));
+
+/** Logs the subscriber in on a touch phone, the news-link base address given as `tn`. */
+async function phoneLogIn(
+  tn: string,
+  markup: (titles: Json[]) => void,
+): Promise<{ page: Page; touch: Finger }> {
+  session = await openBrowser([], { width: 390, height: 844, deviceScaleFactor: 3 });
+  const { page } = session;
+  await rewrite(page, "auth.php", (reply) => {
+    reply.tn = tn;
+  });
+  await rewrite(page, "API_Data_TTY.php", (reply) =>
+    markup(Array.isArray(reply.titles) ? (reply.titles as Json[]) : []),
+  );
+  await page.goto(server().url);
+  await expect.poll(() => page.inputValue("#urlApp")).toBe(server().url);
+  await page.fill("#txtUserName", server().accounts.demo.user);
+  await page.fill("#txtPassword", server().accounts.demo.password);
+  const touch = await finger(page);
+  await touch.tap(page.locator("#enterVela"));
+  await listDrawn(page);
+  return { page, touch };
+}
+
+test("server markup cannot cover, redirect or impersonate the app, nor bend its share link", async () => {
+  const twins: Json[] = [];
+  let hooked: Json | undefined;
+  const { page, touch } = await phoneLogIn("javascript:window.__xss='share'//", (titles) => {
+    const [first, second, third] = titles;
+    if (first === undefined || second === undefined || third === undefined) return;
+    first.body = `${overlay}${first.body}`;
+    first.Keywork = invisibleLayer;
+    second.title = `${fakeRow}${second.title}`;
+    hooked = second;
+    third.title = `${third.title}${fallbacks}`;
+    third.body = `${fallbacks}${third.body}`;
+    const seen = new Map<string, Json>();
+    for (const item of titles) {
+      const twin = seen.get(String(item.idNews));
+      if (twin !== undefined) {
+        twins.push(twin, item);
+        twin.title = "Gemella nella prima tabella";
+        item.title = "Gemella nella seconda tabella";
+      }
+      seen.set(String(item.idNews), item);
+    }
+  });
+  const clean = watch(page);
+  // every address asked for, data: and javascript: ones included
+  const cdp = await page.context().newCDPSession(page);
+  const asked: string[] = [];
+  cdp.on("Network.requestWillBeSent", (event) => asked.push(event.request.url));
+  await cdp.send("Network.enable");
+  const banned = () => asked.filter((url) => /^\s*(?:data|javascript):/i.test(url));
+  const opened: string[] = [];
+
+  // the list: the invisible layer of the keyword line covers nothing
+  expect(await topmost(page, listControls)).toEqual(allTrue(listControls));
+  expect(await doubledIds(page)).toEqual([]);
+
+  // the overlay in the text covers neither the back arrow nor the footer
+  const rows = page.locator("#listNews > .newsRow");
+  await touch.tap(rows.nth(0).locator(":scope > .newsTitle"));
+  opened.push((await rows.nth(0).getAttribute("data-id")) ?? "");
+  await visible(page, "textPage");
+  expect(await page.textContent("#textNews")).toContain("Sessione scaduta");
+  expect(await topmost(page, textControls)).toEqual(allTrue(textControls));
+  await screenshot(page, "hostile-overlay");
+  // sharing is off with a base address that is no web address
+  expect(await page.isDisabled("#textTweet")).toBe(true);
+  await clean("overlay");
+  await touch.tap(page.locator("#backToNewsPage"));
+  await visible(page, "newsPage");
+
+  // a title dressed as another row opens its own item, and only that one is read
+  await touch.tap(page.getByText("Tocca qui"));
+  opened.push(String(hooked?.idNews));
+  await visible(page, "textPage");
+  // the item's own title, the fake row's text shown as text
+  expect(await page.textContent("#titleNews")).toMatch(/^Tocca qui/);
+  expect(await page.locator("#titleNews :is([data-id], [data-table], .newsRow, .newsTitle)").count()).toBe(0);
+  await touch.tap(page.locator("#backToNewsPage"));
+  await visible(page, "newsPage");
+
+  // pictures that fail load no fallback the sanitizer bans, in the list and in the text
+  await touch.tap(rows.nth(2).locator(":scope > .newsTitle"));
+  opened.push((await rows.nth(2).getAttribute("data-id")) ?? "");
+  await visible(page, "textPage");
+  await clean("fallbacks");
+  expect(banned()).toEqual([]);
+  expect(
+    await page.locator("img[src^='data:' i], img[src^='javascript:' i], [data-fallback^='data:' i]").count(),
+  ).toBe(0);
+  await touch.tap(page.locator("#backToNewsPage"));
+  await visible(page, "newsPage");
+
+  // the two rows of one id under two tables: ids unique, the second opens, marks and highlights itself
+  expect(twins.length).toBe(2);
+  const [, second] = twins;
+  const secondRow = page.locator(
+    `#listNews > .newsRow[data-id="${second?.idNews}"][data-table="${second?.tablename}"]`,
+  );
+  await touch.tap(secondRow.locator(":scope > .newsTitle"));
+  opened.push(String(second?.idNews));
+  await visible(page, "textPage");
+  expect(await page.textContent("#titleNews")).toBe("Gemella nella seconda tabella");
+  await touch.tap(page.locator("#backToNewsPage"));
+  await visible(page, "newsPage");
+  const twinRows = page.locator(`#listNews > .newsRow[data-id="${second?.idNews}"]`);
+  expect(await twinRows.count()).toBe(2);
+  expect(await twinRows.locator(":scope > .newsTitle .readIcon").count()).toBe(2);
+  expect(await secondRow.locator(":scope > .newsTitle").getAttribute("class")).toContain("isHighlighted");
+  expect(await doubledIds(page)).toEqual([]);
+  expect(await topmost(page, listControls)).toEqual(allTrue(listControls));
+
+  expect(new Set(await readList(page))).toEqual(new Set(opened));
+  expect(banned()).toEqual([]);
+  await clean("hooks");
+}, 120_000);
+
+test("the share link of a hostile table name is a web address with its values encoded", async () => {
+  let item: Json | undefined;
+  const { page, touch } = await phoneLogIn(` ${server().url}notizia.php `, (titles) => {
+    item = titles.find((title) => String(title.attachFlag) !== "6" && String(title.attachFlag) !== "4");
+    if (item !== undefined) item.tablename = `news"><b>x</b>&t=1`;
+  });
+  const clean = watch(page);
+  await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
+  await touch.tap(page.locator(`#listNews > .newsRow[data-id="${item?.idNews}"] > .newsTitle`));
+  await visible(page, "textPage");
+  await touch.tap(page.locator("#textTweet"));
+  await visible(page, "textPage");
+  const field = page.locator(".shareSheetLink");
+  await expect.poll(() => field.count()).toBe(1);
+  const link = await field.inputValue();
+  const login = (await page.evaluate(() => localStorage.getItem("userlogin"))) ?? "null";
+  expect(link).toBe(
+    `${server().url}notizia.php?u=${encodeURIComponent(login)}&c=${item?.idNews}&t=%22%3E%3Cb%3Ex%3C%2Fb%3E%26t%3D1`,
+  );
+  await touch.tap(page.locator(".shareSheetCopy"));
+  await expect.poll(() => page.textContent(".shareSheetCopy")).toBe("Link copiato");
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
+  expect(new URL(link).protocol).toBe("http:");
+  await screenshot(page, "hostile-share");
+  await clean("share");
+}, 60_000);
