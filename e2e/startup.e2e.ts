@@ -31,8 +31,9 @@ test("an agency the server sends twice: both checklists show it, and items still
   });
   await logIn(page);
   await expect.poll(() => rows(page), { timeout: 20_000 }).toBeGreaterThan(3);
-  expect(await page.locator("#menuList input.menuList").count()).toBe(agencies);
-  expect(await page.locator("#searchAgeList input.searchList").count()).toBe(agencies);
+  // the checklists are built after the first rows
+  await expect.poll(() => page.locator("#menuList input.menuList").count()).toBe(agencies);
+  await expect.poll(() => page.locator("#searchAgeList input.searchList").count()).toBe(agencies);
   for (const n of [0, 3]) {
     const row = page.locator("#listNews .newsRow").nth(n);
     const title = ((await row.locator(".newsTitle b").textContent()) ?? "").replace(/\.\.$/, "").trim();
