@@ -10,7 +10,7 @@ import { serveApp } from "../e2e/static-server";
 import { loginScreenWeight, startUp } from "./bench-app";
 import { type Figure, report, type Target } from "./bench-report";
 import { buildApp } from "./build-app";
-import { lighthouseReport } from "./lighthouse";
+import { type LighthouseReport, lighthouseReport, workspaceLighthouseReport } from "./lighthouse";
 
 const root = resolve(import.meta.dirname, "..");
 
@@ -52,6 +52,9 @@ const TARGETS: Record<string, Target> = {
   "Lighthouse Performance": { atLeast: 95 },
   "Lighthouse Accessibility": { atLeast: 100 },
   "Lighthouse Best Practices": { atLeast: 100 },
+  "Lighthouse workspace timespan Performance": { atLeast: 100 },
+  "Lighthouse workspace snapshot Accessibility": { atLeast: 100 },
+  "Lighthouse workspace snapshot Best Practices": { atLeast: 100 },
 };
 
 function build(config: string): void {
@@ -174,6 +177,17 @@ async function measured(name: string, work: () => Promise<Figure[]> | Figure[]):
   }
 }
 
+/** A Lighthouse report's scores as figures; the audits short of full marks are printed. */
+async function scores(run: Promise<LighthouseReport>): Promise<Figure[]> {
+  const { scores, shortfalls } = await run;
+  for (const line of shortfalls) process.stderr.write(`  Lighthouse short of full marks: ${line}\n`);
+  return Object.entries(scores).map(([name, score]) => ({
+    label: `Lighthouse ${name}`,
+    value: score,
+    unit: "",
+  }));
+}
+
 const app = buildApp();
 const sections: [string, Figure[]][] = [];
 try {
@@ -181,13 +195,11 @@ try {
   sections.push(["start-up", await measured("start-up", () => startUp(app))]);
   sections.push([
     "Lighthouse (mobile, login screen)",
-    await measured("Lighthouse", async () =>
-      Object.entries((await lighthouseReport(app)).scores).map(([name, score]) => ({
-        label: `Lighthouse ${name}`,
-        value: score,
-        unit: "",
-      })),
-    ),
+    await measured("Lighthouse", () => scores(lighthouseReport(app))),
+  ]);
+  sections.push([
+    "Lighthouse (mobile, workspace)",
+    await measured("Lighthouse of the workspace", () => scores(workspaceLighthouseReport(app))),
   ]);
 } finally {
   rmSync(app, { recursive: true, force: true });

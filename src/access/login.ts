@@ -63,7 +63,11 @@ export async function onDeviceReady(): Promise<void> {
   const screen = element("loginPage", HTMLElement);
   if (boundScreens.has(screen)) return;
   boundScreens.add(screen);
-  platform.afterPaint(() => void platform.loadEngine().catch(() => undefined));
+  platform.afterPaint(() => {
+    void platform.loadEngine().catch(() => undefined);
+    // read ahead, so that the tap on a login picture finds it
+    platform.device.info().catch(() => undefined);
+  });
   platform.lifecycle.onBackKey(onBackKeyDown);
   await openLoginScreen();
   // the login request goes out in the tap; the audio output, which the tap unlocks, in the next task,

@@ -73,6 +73,10 @@ const webDeviceIdStores: DeviceIdStores = {
 
 // The id of this page's life: a storage that refuses to keep it still gives one id per run.
 let current: Promise<string> | undefined;
+// The device information, read once per page life (the login screen asks ahead, so that a tap on a
+// login picture does not wait for the browser's hints and the credential store); a failed read is
+// tried again at the next call.
+let known: Promise<DeviceInfo> | undefined;
 
 async function keptDeviceUuid(stores: DeviceIdStores, make: () => string): Promise<string> {
   const sealed = await stores.credentials.read(deviceIdKey);
@@ -100,12 +104,13 @@ export function deviceUuid(
   return current;
 }
 
-/** Forgets the id of this page's life, as a new page load would (tests only). */
+/** Forgets the id and the device information of this page's life, as a new page load would (tests only). */
 export function resetDeviceUuid(): void {
   current = undefined;
+  known = undefined;
 }
 
-async function info(): Promise<DeviceInfo> {
+async function readInfo(): Promise<DeviceInfo> {
   const parsed = parseUserAgent(navigator.userAgent);
   const data = (navigator as Navigator & { userAgentData?: UserAgentData }).userAgentData;
   let { model, platform, osVersion } = parsed;
@@ -120,6 +125,15 @@ async function info(): Promise<DeviceInfo> {
     }
   }
   return { model, platform, osVersion, uuid: await deviceUuid() };
+}
+
+function info(): Promise<DeviceInfo> {
+  const reading = known ?? readInfo();
+  known = reading;
+  reading.catch(() => {
+    if (known === reading) known = undefined;
+  });
+  return reading;
 }
 
 export const webDevice = { info } satisfies Device;
