@@ -43,6 +43,8 @@ export default defineConfig({
   test: {
     include: ["src/**/*.test.ts", "server/**/*.test.ts", "scripts/**/*.test.ts"],
     environment: "node",
+    // the DOM of the unit tests is a phone's window, as the layouts by width read it
+    environmentOptions: { happyDOM: { width: 390, height: 844 } },
     restoreMocks: true,
     testTimeout: 20_000,
   },

@@ -1,9 +1,11 @@
-// axe-core over the login screen and the nine workspace screens of both layouts.
+// axe-core over the login screen and the nine workspace screens of both layouts, in the light and
+// the dark colour scheme, on a phone and on a window wide enough for the two panes.
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
 import { useDemoServer } from "./demo";
+import { type Edition, enter, everyScreen } from "./every-screen";
 
 const axeSource = readFileSync(resolve(import.meta.dirname, "../node_modules/axe-core/axe.min.js"), "utf8");
 
@@ -43,8 +45,13 @@ async function barriers(page: Page): Promise<string[]> {
   }, given);
 }
 
-async function openApp(): Promise<Page> {
+type Setting = { colorScheme: "light" | "dark"; width: number; height: number };
+const phone: Setting = { colorScheme: "light", width: 390, height: 844 };
+
+async function openApp(setting: Setting = phone): Promise<Page> {
   const { page } = await demo.open();
+  await page.setViewportSize({ width: setting.width, height: setting.height });
+  await page.emulateMedia({ colorScheme: setting.colorScheme });
   await page.route("**/axe.min.js", (route) =>
     route.fulfill({ contentType: "text/javascript", body: axeSource }),
   );
@@ -55,62 +62,12 @@ async function openApp(): Promise<Page> {
 
 const settled = (page: Page) => page.waitForSelector("#busy", { state: "hidden" });
 
-async function shown(page: Page, id: string): Promise<void> {
-  await page.waitForSelector(`#${id}`, { state: "visible" });
-  // the slide has ended: axe reads the colours of a screen at rest
-  await page.waitForFunction(
-    (screen) => !/screenSlide/.test(document.getElementById(screen)?.className ?? ""),
-    id,
-  );
-  await settled(page);
-}
-
-/** Goes through the nine workspace screens by their controls and gives the findings of each. The
- * free layout reaches no keyword screen (its key button is disabled): they are shown directly. */
-async function everyScreen(page: Page, edition: "pay" | "free"): Promise<Record<string, string[]>> {
+/** The findings of every screen of the layout, by screen. */
+async function everyScreenFound(page: Page, edition: Edition): Promise<Record<string, string[]>> {
   const found: Record<string, string[]> = {};
-  const check = async (id: string) => {
-    await shown(page, id);
+  await everyScreen(page, edition, async (id) => {
     found[id] = await barriers(page);
-  };
-  /** Opens `id` by `open`, checks it and goes back by `back` to `backTo`. */
-  const through = async (open: string, id: string, back: string, backTo: string) => {
-    await page.click(open);
-    await check(id);
-    await page.click(back);
-    await shown(page, backTo);
-  };
-  await page.waitForSelector("#listNews .newsRow");
-  await check("newsPage");
-  await page.locator("#listNews .newsRow .newsTitle").first().click();
-  await check("textPage");
-  await through("#textEmail", "mailPage", "#backToTextPage", "textPage");
-  await page.click("#backToNewsPage");
-  await shown(page, "newsPage");
-  await through("#buttonMenu", "menuPage", "#backToNewsMenu", "newsPage");
-  await page.click("#buttonSearch");
-  await check("searchPage");
-  await page.click("label:has(#lineOpt)");
-  await through("#chooseAgeSearch", "searchAgePage", "#backToSearchPage", "searchPage");
-  await page.click("#backToNewsPageSearch");
-  await shown(page, "newsPage");
-  await through("#buttonOption", "optionPage", "#backToNewsPageOpt", "newsPage");
-  if (edition === "pay") {
-    await page.click("#buttonKey");
-    await page.waitForSelector("#listKey .keyRow");
-    await check("keyPage");
-    await page.click("#buttonManKey");
-    await page.click("#buttonNewKey");
-    await check("editKeyPage");
-  } else {
-    for (const id of ["keyPage", "editKeyPage"]) {
-      await page.evaluate((screen) => {
-        for (const el of document.querySelectorAll<HTMLElement>("#workspace .screen"))
-          el.hidden = el.id !== screen;
-      }, id);
-      await check(id);
-    }
-  }
+  });
   return found;
 }
 
@@ -126,24 +83,29 @@ const noBarrier = {
   editKeyPage: [],
 };
 
-test("the login screen has no serious barrier for assistive technology", async () => {
-  const page = await openApp();
-  expect(await barriers(page)).toEqual([]);
-});
+const settings: Array<[string, Setting]> = [
+  ["on a phone", phone],
+  ["on a phone in the dark scheme", { ...phone, colorScheme: "dark" }],
+  ["in two panes", { colorScheme: "light", width: 1280, height: 800 }],
+  ["in two panes in the dark scheme", { colorScheme: "dark", width: 1280, height: 800 }],
+];
 
-test("none of the nine screens of the subscriber's layout has a serious barrier", async () => {
-  const page = await openApp();
-  await page.fill("#txtUserName", demo.server.accounts.demo.user);
-  await page.fill("#txtPassword", demo.server.accounts.demo.password);
-  await page.click("#enterVela");
-  expect(await everyScreen(page, "pay")).toEqual(noBarrier);
-});
+test.each(settings)(
+  "the login screen has no serious barrier for assistive technology %s",
+  async (_, setting) => {
+    const page = await openApp(setting);
+    expect(await barriers(page)).toEqual([]);
+  },
+);
 
-test("none of the nine screens of the guest's layout has a serious barrier", async () => {
-  const page = await openApp();
-  await page.click("#enterRondo");
-  await page.waitForSelector('#workspace[data-edition="free"]');
-  expect(await everyScreen(page, "free")).toEqual(noBarrier);
+test.each(
+  settings.flatMap(([where, setting]) =>
+    (["pay", "free"] as const).map((edition) => [edition, where, setting] as const),
+  ),
+)("none of the nine screens of the %s layout has a serious barrier %s", async (edition, _, setting) => {
+  const page = await openApp(setting);
+  await enter(page, edition, demo.server.accounts.demo);
+  expect(await everyScreenFound(page, edition)).toEqual(noBarrier);
 });
 
 test("a title drawn in a light grey is found: the check sees the app's own text", async () => {

@@ -1,4 +1,5 @@
 import "./style.css";
+import "./login-layouts.css";
 import "./platform/platform.css";
 import { onLoad } from "./access/login";
 import { platform, setWorkspaceHandlers } from "./access/platform";

@@ -9,6 +9,7 @@ import {
   scrollOffset,
   scrollToOffset,
   showScreen,
+  sidePaneQuery,
 } from "./screens";
 
 const IDS = ["newsPage", "textPage", "mailPage", "searchPage"] as const;
@@ -126,6 +127,51 @@ describe("screens", () => {
     stop();
     await backKey();
     expect(visible()).toEqual(["textPage"]);
+  });
+});
+
+describe("the side pane of a wide window", () => {
+  /** A window `wide` or not, as the media query of the two panes reads it. */
+  function windowWide(wide: boolean): void {
+    vi.stubGlobal("matchMedia", (query: string) => ({
+      matches: wide && query === sidePaneQuery,
+      addEventListener: () => undefined,
+      removeEventListener: () => undefined,
+    }));
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  test.each([
+    { wide: true, shown: ["newsPage", "textPage"], page: 700 },
+    { wide: false, shown: ["textPage"], page: 0 },
+  ])(
+    "wide $wide: the screens on show beside the list and the page's offset after a move",
+    ({ wide, shown, page }) => {
+      windowWide(wide);
+      stop();
+      stop = initScreens(IDS, "newsPage", "newsPage");
+      scrollToOffset(700);
+      showScreen("textPage");
+      expect([visible(), scrollOffset()]).toEqual([shown, page]);
+    },
+  );
+
+  test("beside the list a screen scrolls by itself and the list keeps its offset both ways", async () => {
+    windowWide(true);
+    stop();
+    stop = initScreens(IDS, "newsPage", "newsPage");
+    scrollToOffset(700);
+    showScreen("textPage");
+    scrollToOffset(120, "textPage");
+    const pane = document.getElementById("textPage") as HTMLElement;
+    expect([pane.scrollTop, scrollOffset("textPage"), scrollOffset(), scrollOffset("newsPage")]).toEqual([
+      120, 120, 700, 700,
+    ]);
+    expect(slideOf("newsPage")).toEqual([]);
+    showScreen("newsPage");
+    expect([visible(), scrollOffset(), slideOf("newsPage")]).toEqual([["newsPage"], 700, []]);
+    await backKey();
+    expect([visible(), scrollOffset()]).toEqual([["newsPage", "textPage"], 700]);
   });
 });
 

@@ -51,7 +51,7 @@ export function moreNewsText(descPos: 0 | 1): void {
 /** `swipe2`: down at the very top back to the list; left to the item above, right to the one below.
  * Returns whether the gesture acted, so that it acts once at most. */
 export function swipe2(direction: SwipeDirection, distance: number): boolean {
-  if (direction === "down" && distance >= downDistance && platform.screens.scrollOffset() === 0) {
+  if (direction === "down" && distance >= downDistance && platform.screens.scrollOffset("textPage") === 0) {
     backTitleList(0);
     return true;
   }

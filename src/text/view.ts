@@ -185,7 +185,7 @@ function showItem(rows: Row[], edition: Edition): void {
   textView.idNewsRef = 0;
   textView.tableNewsRef = "news";
   if (inText === 1) {
-    platform.screens.scrollToOffset(0);
+    platform.screens.scrollToOffset(0, "textPage");
     workspacePlatform.busy.hideBusy();
   }
   highlightRow(textView.posNews, textView.posTable);

@@ -25,9 +25,10 @@ export function screenOf(code: number): ScreenId {
   return (Number.isInteger(code) ? screenIds[code] : undefined) ?? "newsPage";
 }
 
-/** Shows the title screen alone and follows the back key through the moves' history, until the workspace ends. */
+/** Shows the title screen alone (on a wide window: the title list as a side pane beside the
+ * current screen) and follows the back key through the moves' history, until the workspace ends. */
 export function initNavigation(): void {
-  onEnd(initScreens(screenIds, "newsPage"));
+  onEnd(initScreens(screenIds, "newsPage", "newsPage"));
 }
 
 // The search screen's mask belongs to the search, which registers it at start.

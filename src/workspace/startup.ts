@@ -74,6 +74,7 @@ import { beginScope, isCurrent, listen, onEnd, workspaceTimer } from "./scope";
 import { resetWorkspaceState, workspace } from "./state";
 import { onTreeKey, onTreeTap } from "./tree";
 import "./workspace.css";
+import "./layout.css";
 
 export type Edition = "pay" | "free";
 
