@@ -1,10 +1,11 @@
 // The layouts by window size: a phone upright and on its side shows one screen at a time, the side
 // one with one-line bars and rows side by side; from 900 px the title list is a side pane and the
 // current screen takes the right pane, with the moves, the history and the gestures of a phone.
-import type { CDPSession, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
 import { useDemoServer } from "./demo";
 import { type Edition, enter, shownAtRest } from "./every-screen";
+import { type Finger, finger } from "./touch";
 
 const demo = useDemoServer();
 
@@ -12,11 +13,8 @@ async function openAt(
   width: number,
   height: number,
   edition: Edition,
-): Promise<{ page: Page; cdp: CDPSession }> {
-  const { page, context } = await demo.open();
-  await page.setViewportSize({ width, height });
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 1 });
+): Promise<{ page: Page; hand: Finger }> {
+  const { page } = await demo.open({ width, height });
   // the app's delays run when the test says: the list's scroll to its top after the rendering,
   // the moves between items
   await page.clock.install();
@@ -25,24 +23,7 @@ async function openAt(
   await enter(page, edition, demo.server.accounts.demo);
   await page.clock.runFor(1000);
   await shownAtRest(page, "newsPage");
-  return { page, cdp };
-}
-
-/** A finger put down at the point and lifted, or moved by (dx, dy) in steps before it lifts. */
-async function touch(cdp: CDPSession, x: number, y: number, dx = 0, dy = 0): Promise<void> {
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y, id: 1 }] });
-  for (let step = 1; step <= 8 && (dx !== 0 || dy !== 0); step += 1) {
-    const point = { x: x + (dx * step) / 8, y: y + (dy * step) / 8, id: 1 };
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [point] });
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-}
-
-/** Taps the middle of the element. */
-async function tap(page: Page, cdp: CDPSession, selector: string): Promise<void> {
-  const box = await page.locator(selector).boundingBox();
-  if (box === null) throw new Error(`${selector} is not on show`);
-  await touch(cdp, box.x + box.width / 2, box.y + box.height / 2);
+  return { page, hand: await finger(page) };
 }
 
 const visibleScreens = (page: Page) =>
@@ -80,8 +61,8 @@ test.each([
   { width: 900, height: 700, panes: ["newsPage", "textPage"] },
   { width: 1280, height: 800, panes: ["newsPage", "textPage"] },
 ])("at $width x $height an item opened from the list shows $panes", async ({ width, height, panes }) => {
-  const { page, cdp } = await openAt(width, height, "pay");
-  await tap(page, cdp, "#listNews .newsRow >> nth=0 >> .newsTitle");
+  const { page, hand } = await openAt(width, height, "pay");
+  await hand.tap(page.locator("#listNews .newsRow >> nth=0 >> .newsTitle"));
   await shownAtRest(page, "textPage");
   expect(await visibleScreens(page)).toEqual(panes);
 });
@@ -111,14 +92,14 @@ test.each(["pay", "free"] as const)(
 );
 
 test("in two panes a tap on a row fills the right pane and the list keeps its scroll, item after item", async () => {
-  const { page, cdp } = await openAt(1280, 800, "pay");
+  const { page, hand } = await openAt(1280, 800, "pay");
   await page.evaluate(() => window.scrollTo(0, 700));
   await expect.poll(() => windowScroll(page)).toBe(700);
   const [first, second] = await rowsInView(page);
   if (first === undefined || second === undefined) throw new Error("two rows should be in view");
 
   for (const index of [first, second]) {
-    await tap(page, cdp, `#listNews .newsRow >> nth=${index} >> .newsTitle`);
+    await hand.tap(page.locator(`#listNews .newsRow >> nth=${index} >> .newsTitle`));
     await expect.poll(() => page.locator("#textPage").isVisible()).toBe(true);
     await expect
       .poll(() => page.evaluate(() => document.querySelector(".newsTitle.isHighlighted")?.id ?? ""))
@@ -143,11 +124,11 @@ test("in two panes a tap on a row fills the right pane and the list keeps its sc
 });
 
 test("in two panes the text screen scrolls by itself and keeps the moves, the gestures and the back key of a phone", async () => {
-  const { page, cdp } = await openAt(1280, 800, "pay");
+  const { page, hand } = await openAt(1280, 800, "pay");
   await page.evaluate(() => window.scrollTo(0, 300));
   const [shown] = await rowsInView(page);
   if (shown === undefined) throw new Error("a row should be in view");
-  await tap(page, cdp, `#listNews .newsRow >> nth=${shown} >> .newsTitle`);
+  await hand.tap(page.locator(`#listNews .newsRow >> nth=${shown} >> .newsTitle`));
   await shownAtRest(page, "textPage");
   const highlighted = () => page.evaluate(() => document.querySelector(".newsTitle.isHighlighted")?.id ?? "");
   expect(await highlighted()).toBe(await titleId(page, shown));
@@ -161,7 +142,7 @@ test("in two panes the text screen scrolls by itself and keeps the moves, the ge
   expect(await windowScroll(page)).toBe(300);
 
   // a swipe to the right: the item of the row below, shown from its top
-  await touch(cdp, 900, 400, 120, 0);
+  await hand.swipe({ x: 900, y: 400 }, { x: 1020, y: 400 });
   await page.clock.runFor(1000);
   await expect.poll(highlighted).toBe(await titleId(page, shown + 1));
   await shownAtRest(page, "textPage");
@@ -169,7 +150,7 @@ test("in two panes the text screen scrolls by itself and keeps the moves, the ge
   expect(await windowScroll(page)).toBe(300);
 
   // at the top, a pull down goes back to the list: the right pane is left empty
-  await touch(cdp, 900, 300, 0, 120);
+  await hand.swipe({ x: 900, y: 300 }, { x: 900, y: 420 });
   await expect.poll(() => visibleScreens(page)).toEqual(["newsPage"]);
   expect(await page.evaluate(() => location.hash)).toBe("#newsPage");
 
@@ -180,10 +161,10 @@ test("in two panes the text screen scrolls by itself and keeps the moves, the ge
 });
 
 test("a window narrowed under 900 px shows the current screen alone, and widened again the list beside it", async () => {
-  const { page, cdp } = await openAt(1280, 800, "free");
+  const { page, hand } = await openAt(1280, 800, "free");
   await page.evaluate(() => window.scrollTo(0, 400));
   const [shown] = await rowsInView(page);
-  await tap(page, cdp, `#listNews .newsRow >> nth=${shown} >> .newsTitle`);
+  await hand.tap(page.locator(`#listNews .newsRow >> nth=${shown} >> .newsTitle`));
   await shownAtRest(page, "textPage");
   await page.setViewportSize({ width: 800, height: 800 });
   await expect.poll(() => visibleScreens(page)).toEqual(["textPage"]);
