@@ -14,7 +14,8 @@ const axeSource = readFileSync(resolve(import.meta.dirname, "../node_modules/axe
 const given = [
   { rule: "color-contrast", selector: ".ageTag" }, // white letters on the agency's colour
   { rule: "color-contrast", selector: '[data-edition="pay"] #selectMenuMessText' }, // the agency's colour
-  { rule: "color-contrast", selector: ".newsTitle .keyword, .newsTitle .keyword *" }, // the keyword's colour
+  // the keyword line after the title's line break, in the colours of the keywords
+  { rule: "color-contrast", selector: ".newsTitle > br ~ *, .newsTitle > br ~ * *" },
   { rule: "color-contrast", selector: "#listKey .keyName" }, // the colour the user picked
   { rule: "valid-lang", selector: "#searchAgeList input.searchList" },
 ];

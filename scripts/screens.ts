@@ -41,15 +41,17 @@ try {
           await page.screenshot({ path: name(screen) });
           taken.push(name(screen));
         });
-        // one sheet of the ten pictures at half size, two to a row, to look at them together
+        // one sheet of the ten pictures at half size, five to a row upright and two on the side
         const pictures = taken
           .map((file) => `<img src="data:image/png;base64,${readFileSync(file).toString("base64")}">`)
           .join("");
         const width = size.width / 2;
+        const columns = size.width < size.height ? 5 : 2;
+        await page.setViewportSize({ width: columns * (width + 4), height: size.height });
+        await page.goto("about:blank"); // away from the policy of the app's page
         await page.setContent(
-          `<style>body{margin:0;display:grid;grid-template-columns:repeat(2,${width}px);gap:4px;background:#888}img{width:${width}px}</style>${pictures}`,
+          `<style>body{margin:0;display:grid;grid-template-columns:repeat(${columns},${width}px);gap:4px;background:#888}img{width:${width}px}</style>${pictures}`,
         );
-        await page.setViewportSize({ width: size.width + 4, height: size.height });
         await page.screenshot({ path: join(folder, `sheet-${edition}-${label(size)}.png`), fullPage: true });
         process.stdout.write(`${edition} ${label(size)}: done\n`);
       } finally {

@@ -75,6 +75,7 @@ import { resetWorkspaceState, workspace } from "./state";
 import { onTreeKey, onTreeTap } from "./tree";
 import "./workspace.css";
 import "./layout.css";
+import "./dark.css";
 
 export type Edition = "pay" | "free";
 
