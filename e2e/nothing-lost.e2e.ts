@@ -1,0 +1,356 @@
+// Nothing the reader made is lost: the keyword set when a reply goes missing, edits made while the
+// server is away, two tabs and two devices, a full store, a slow settings file, and a session that
+// ends while the list is in view. A touch phone, driven by finger.
+import type { Page, Route } from "playwright-core";
+import { afterEach, beforeEach, expect, test } from "vitest";
+import { demoSet, replaceSet } from "../server/keywords";
+import { screenshot } from "./browser";
+import { useDemoServer } from "./demo";
+import { type Finger, finger, phoneScreens } from "./touch";
+
+const demo = useDemoServer();
+const phone = phoneScreens[0];
+const pages: Page[] = [];
+
+const kept = "Modifica salvata sul telefono: sarà inviata al server appena raggiungibile";
+const unread =
+  "Le chiavi del server non sono ancora state caricate: la modifica non è stata inviata, resta sul telefono e sarà unita alle chiavi del server appena raggiungibile";
+const expired = "La sessione della App sul server e` scaduta, VelaNews provera` a ricollegarsi";
+
+beforeEach(() => {
+  // every test starts from the demo subscriber's first set: 2 groups, 5 keywords
+  const { groups, keywords } = demoSet();
+  replaceSet(demo.server.db, demo.server.accounts.demo.id, groups, keywords);
+});
+
+afterEach(async (context) => {
+  if (context.task.result?.state === "fail") {
+    for (const [i, page] of pages.entries()) await screenshot(page, `nothing-lost-${i}`).catch(() => "");
+  }
+  pages.length = 0;
+});
+
+/** The server's set: group names and keyword first texts, by id. */
+function serverSet(): { groups: string[]; keys: string[] } {
+  const db = demo.server.db;
+  const id = demo.server.accounts.demo.id;
+  const groups = db.prepare("SELECT name FROM kgroups WHERE user_id = ? ORDER BY id").all(id) as {
+    name: string;
+  }[];
+  const keys = db
+    .prepare("SELECT andkey || orkey || phrkey AS words FROM keywords WHERE user_id = ? ORDER BY id")
+    .all(id) as { words: string }[];
+  return { groups: groups.map((g) => g.name), keys: keys.map((k) => k.words) };
+}
+
+const firstSet = {
+  groups: ["Economia e mercati", "Sport &amp; tempo libero"],
+  keys: ["inflazione", "borsa pil", "banca d'italia", "juventus", "inter napoli"],
+};
+
+/** A phone with a finger, its page on the login screen (with `before`: routes or a fake clock first). */
+async function phoneAt(before?: (page: Page) => Promise<unknown>): Promise<{ page: Page; touch: Finger }> {
+  const { page } = await demo.open(phone);
+  pages.push(page);
+  await before?.(page);
+  await page.goto(demo.server.url);
+  return { page, touch: await finger(page) };
+}
+
+async function logIn(page: Page, touch: Finger): Promise<void> {
+  await expect.poll(() => page.inputValue("#urlApp")).toBe(demo.server.url);
+  await page.fill("#txtUserName", demo.server.accounts.demo.user);
+  await page.fill("#txtPassword", demo.server.accounts.demo.password);
+  await touch.tap(page.locator("#enterVela"));
+  await listDrawn(page);
+}
+
+async function listDrawn(page: Page): Promise<void> {
+  await expect.poll(() => page.locator("#listNews .newsRow").count(), { timeout: 20_000 }).toBeGreaterThan(0);
+  await expect.poll(() => page.isHidden("#busy"), { timeout: 20_000 }).toBe(true);
+}
+
+async function alertSays(page: Page, touch: Finger, text: string, shot?: string): Promise<void> {
+  await expect.poll(() => page.textContent("#alertText"), { timeout: 20_000 }).toBe(text);
+  if (shot !== undefined) await screenshot(page, shot);
+  await touch.tap(page.locator("#alertOk"));
+  // gone, or the next message in its place
+  await expect
+    .poll(async () => (await page.isHidden("#alert")) || (await page.textContent("#alertText")) !== text)
+    .toBe(true);
+}
+
+async function openKeys(page: Page, touch: Finger): Promise<void> {
+  await touch.tap(page.locator("#buttonKey"));
+  await expect.poll(() => page.isVisible("#keyPage")).toBe(true);
+  await expect.poll(() => page.isHidden("#busy")).toBe(true);
+}
+
+const groupNames = (page: Page) => page.locator("#listKey .groupRow .keyName").allTextContents();
+/** The keyword labels of the list, in id order as the server holds them (the list draws them by group). */
+const keyLabels = async (page: Page) => {
+  const rows = await page
+    .locator("#listKey .keywordRow")
+    .evaluateAll((found) =>
+      found.map(
+        (row) =>
+          [Number(row.getAttribute("data-id")), row.querySelector(".keyLabel")?.textContent ?? ""] as const,
+      ),
+    );
+  return [...rows].sort((a, b) => a[0] - b[0]).map(([, label]) => label);
+};
+
+async function admin(page: Page, touch: Finger, entry: "#buttonGroup" | "#buttonNewKey"): Promise<void> {
+  await touch.tap(page.locator("#buttonManKey"));
+  await expect.poll(() => page.isVisible("#popupMenu")).toBe(true);
+  await touch.tap(page.locator(entry));
+}
+
+async function newGroup(page: Page, touch: Finger, name: string): Promise<void> {
+  await admin(page, touch, "#buttonGroup");
+  await expect.poll(() => page.isVisible("#popupGroup")).toBe(true);
+  await page.fill("#nameGroup", name);
+  await touch.tap(page.locator("#saveGroup"));
+}
+
+/** A new keyword of the first group, typed into the keyword editor and saved. */
+async function newKeyword(page: Page, touch: Finger, words: string): Promise<void> {
+  await admin(page, touch, "#buttonNewKey");
+  await expect.poll(() => page.isVisible("#editKeyPage")).toBe(true);
+  await page.fill("#AndKey", words);
+  await page.selectOption("#listGroupInKey", { label: "Economia e mercati" });
+  await touch.tap(page.locator("#buttonSave"));
+}
+
+const pendingOf = (page: Page) =>
+  page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((key) => key.startsWith("keysPending_"))
+      .map((key) => localStorage.getItem(key)),
+  );
+
+const away = (route: Route) => route.abort("connectionrefused");
+
+test("a keyword reply lost during the login never wipes the server's set: the change waits, then joins it", async () => {
+  const { page, touch } = await phoneAt((p) => p.route("**/getKeys.php", away));
+  await logIn(page, touch);
+  await openKeys(page, touch);
+  await expect.poll(() => page.textContent("#listKey")).toBe("La lista delle chiavi è vuota.");
+  const uploads: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().endsWith("savexml.php")) uploads.push(r.postData() ?? "");
+  });
+  await newGroup(page, touch, "Meteo");
+  await alertSays(page, touch, unread, "nothing-lost-unread");
+  expect(uploads).toEqual([]);
+  expect(serverSet()).toEqual(firstSet);
+  expect((await pendingOf(page))[0]).toContain("Meteo");
+
+  // the server answers again: the next opening of the keyword screen reads its set and joins the change
+  await page.unroute("**/getKeys.php", away);
+  await touch.tap(page.locator("#backToNewsPageKey"));
+  await expect.poll(() => page.isVisible("#newsPage")).toBe(true);
+  await openKeys(page, touch);
+  await expect.poll(() => groupNames(page)).toEqual(["Economia e mercati", "Sport & tempo libero", "Meteo"]);
+  await expect
+    .poll(() => keyLabels(page))
+    .toEqual(["inflazione", "borsa pil", "banca d'italia", "juventus", "inter napoli"]);
+  await expect.poll(() => pendingOf(page)).toEqual([""]);
+  expect(serverSet()).toEqual(firstSet);
+});
+
+test("an edit made while the server is away survives a reload and reaches the server once it is back", async () => {
+  const { page, touch } = await phoneAt();
+  await logIn(page, touch);
+  await openKeys(page, touch);
+  await page.route("**/*.php", away);
+  await newKeyword(page, touch, "porti liguri");
+  await alertSays(page, touch, kept, "nothing-lost-kept");
+  expect(serverSet()).toEqual(firstSet);
+
+  // the reader closes the app and opens it again once the server is back
+  await page.unroute("**/*.php", away);
+  const accepted: string[] = [];
+  page.on("response", async (r) => {
+    if (r.url().endsWith("savexml.php")) accepted.push(await r.text());
+  });
+  await page.reload();
+  await logIn(page, touch);
+  await expect.poll(() => accepted.length).toBe(1);
+  expect(JSON.parse(accepted[0] ?? "")).toMatchObject({ check: 1 });
+  expect(serverSet().keys).toEqual([...firstSet.keys, "porti liguri"]);
+  await openKeys(page, touch);
+  expect(await keyLabels(page)).toEqual(serverSet().keys);
+  expect(await pendingOf(page)).toEqual([""]);
+  await page.waitForTimeout(500);
+  expect(accepted).toHaveLength(1);
+});
+
+test("an over-long keyword is refused in the editor, and a server's refusal is shown and kept", async () => {
+  const { page, touch } = await phoneAt();
+  await logIn(page, touch);
+  await openKeys(page, touch);
+  const sent: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().endsWith("savexml.php")) sent.push(r.url());
+  });
+  // 2001 characters once stored: "&" is kept as "&amp;"
+  await newKeyword(page, touch, `${"&".repeat(400)}x`);
+  await alertSays(page, touch, "Testo della chiave troppo lungo: al massimo 2000 caratteri per campo");
+  expect(sent).toEqual([]);
+
+  // a server with limits of its own refuses what the editor let through
+  await page.route("**/savexml.php", (route) =>
+    route.fulfill({ json: { error: "testo della chiave troppo lungo" } }),
+  );
+  await page.fill("#AndKey", "porti liguri");
+  await page.selectOption("#listGroupInKey", { label: "Economia e mercati" });
+  await touch.tap(page.locator("#buttonSave"));
+  await alertSays(page, touch, "testo della chiave troppo lungo");
+  await alertSays(page, touch, kept);
+  expect((await pendingOf(page))[0]).toContain("porti liguri");
+  expect(serverSet()).toEqual(firstSet);
+});
+
+test("two tabs of one phone marking different items read keep both marks", async () => {
+  const { page: first, touch: one } = await phoneAt();
+  await logIn(first, one);
+  const second = await first.context().newPage();
+  pages.push(second);
+  await second.goto(demo.server.url);
+  const two = await finger(second);
+  await logIn(second, two);
+
+  const open = async (page: Page, touch: Finger, n: number) => {
+    await page.bringToFront();
+    const row = page.locator("#listNews .newsRow").nth(n);
+    const id = (await row.getAttribute("data-id")) ?? "";
+    await touch.tap(row.locator(".newsTitle"));
+    await expect.poll(() => page.isVisible("#textPage")).toBe(true);
+    await touch.tap(page.locator("#backToNewsPage"));
+    await expect.poll(() => page.isVisible("#newsPage")).toBe(true);
+    return id;
+  };
+  const a = await open(first, one, 1);
+  const b = await open(second, two, 2);
+  const c = await open(first, one, 3);
+  const stored = await first.evaluate(() => localStorage.getItem("idNewsReadStr_1"));
+  expect(stored?.split(",")).toEqual(["", a, b, c]);
+  // the first tab shows the mark the second made
+  await expect
+    .poll(() => first.locator(`#listNews .newsRow[data-id="${b}"] .readMark svg`).count())
+    .toBeGreaterThan(0);
+});
+
+test("two phones editing keywords lose neither edit", async () => {
+  const { page: first, touch: one } = await phoneAt();
+  const { page: second, touch: two } = await phoneAt((p) => p.clock.install());
+  await logIn(first, one);
+  await logIn(second, two);
+  await openKeys(first, one);
+  await openKeys(second, two);
+  await newKeyword(first, one, "porti liguri");
+  await expect.poll(() => serverSet().keys).toContain("porti liguri");
+
+  // the second phone read the set over a minute ago: it reads it again before its upload
+  await second.clock.fastForward(65_000);
+  await newKeyword(second, two, "navi");
+  await expect
+    .poll(() => serverSet().keys, { timeout: 20_000 })
+    .toEqual([...firstSet.keys, "porti liguri", "navi"]);
+  // back on its keyword screen, the second phone shows the server's set
+  await two.tap(second.locator("#backToKeyPage"));
+  await expect.poll(() => second.isVisible("#keyPage")).toBe(true);
+  await expect.poll(() => keyLabels(second)).toEqual(serverSet().keys);
+});
+
+/** Fills the page's storage to its last character. */
+const fillStore = (page: Page) =>
+  page.evaluate(() => {
+    let size = 1 << 20;
+    let n = 0;
+    while (size >= 1) {
+      try {
+        localStorage.setItem(`fill${n++}`, "x".repeat(size));
+      } catch {
+        size = Math.floor(size / 2);
+      }
+    }
+  });
+
+test("with the phone's storage full, Salva says the options were not saved", async () => {
+  const { page, touch } = await phoneAt();
+  await logIn(page, touch);
+  await touch.tap(page.locator("#buttonOption"));
+  await expect.poll(() => page.isVisible("#optionPage")).toBe(true);
+  await page.selectOption("#newsNum", "50");
+  await fillStore(page);
+  await touch.tap(page.locator("#optionSave"));
+  await expect
+    .poll(() => page.textContent("#popupOptText"))
+    .toBe("Opzioni non salvate: la memoria del telefono è piena. Valgono fino all`uscita dalla App");
+  await screenshot(page, "nothing-lost-options-full");
+  expect(await page.evaluate(() => localStorage.getItem("newsNumber_1"))).toBeNull();
+});
+
+test("a first login with the phone's storage full stays on the login screen and never sends the session as null", async () => {
+  const { page, touch } = await phoneAt();
+  const named: string[] = [];
+  page.on("request", (r) => {
+    if (!r.url().endsWith("auth.php") && r.url().endsWith(".php")) named.push(r.url());
+  });
+  await expect.poll(() => page.inputValue("#urlApp")).toBe(demo.server.url);
+  await fillStore(page);
+  await page.fill("#txtUserName", demo.server.accounts.demo.user);
+  await page.fill("#txtPassword", demo.server.accounts.demo.password);
+  await touch.tap(page.locator("#enterVela"));
+  await expect
+    .poll(() => page.textContent("#messReturn"), { timeout: 20_000 })
+    .toBe(
+      "La memoria del telefono è piena: VelaNews non può salvare la sessione. Liberare spazio e riprovare.",
+    );
+  await screenshot(page, "nothing-lost-login-full");
+  expect([await page.isVisible("#loginPage"), await page.isHidden("#workspace")]).toEqual([true, true]);
+  expect(await page.inputValue("#txtUserName")).toBe(demo.server.accounts.demo.user);
+  expect(named).toEqual([]);
+});
+
+test("a settings file 10 s late: the login tapped at once waits for it and keeps what was typed", async () => {
+  const { page, touch } = await phoneAt((p) =>
+    p.route("**/config.json", async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 10_000));
+      await route.continue();
+    }),
+  );
+  const auth: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().endsWith("auth.php")) auth.push(r.postData() ?? "");
+  });
+  await page.locator("#enterVela").waitFor();
+  await page.fill("#txtUserName", demo.server.accounts.demo.user);
+  await page.fill("#txtPassword", demo.server.accounts.demo.password);
+  await touch.tap(page.locator("#enterVela"));
+  await expect.poll(() => page.textContent("#busyText")).toBe("Connessione in corso...");
+  expect(auth).toEqual([]);
+  await listDrawn(page);
+  const fields = new URLSearchParams(auth[0]);
+  expect([fields.get("login"), fields.get("passw"), fields.get("appAddr")]).toEqual([
+    demo.server.accounts.demo.user,
+    demo.server.accounts.demo.password,
+    demo.server.url,
+  ]);
+}, 90_000);
+
+test("a session that ends on the server while the list is in view leads to the expiry message within one live period", async () => {
+  const { page, touch } = await phoneAt((p) => p.clock.install());
+  await logIn(page, touch);
+  const name = await page.evaluate(() => localStorage.getItem("sessname"));
+  demo.server.db.prepare("DELETE FROM sessions WHERE name = ?").run(name);
+  await page.clock.fastForward(45_000);
+  await alertSays(page, touch, expired);
+  await expect.poll(() => page.isVisible("#loginPage")).toBe(true);
+  expect([await page.inputValue("#urlApp"), await page.inputValue("#txtUserName")]).toEqual([
+    demo.server.url,
+    demo.server.accounts.demo.user,
+  ]);
+});
