@@ -8,15 +8,26 @@ import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { ensureUser, type Lifetimes, purgeExpired } from "./accounts.ts";
 import { dayOf } from "./dates.ts";
-import { type DB, getMeta, openDb, setMeta } from "./db.ts";
+import { type DB, dbFile, getMeta, openDb, setMeta } from "./db.ts";
 import { formFields } from "./fields.ts";
 import { hostJudge, SECURITY_HEADERS } from "./hosts.ts";
 import { demoSet, replaceSet } from "./keywords.ts";
 import type { Mail } from "./mail.ts";
 import { type FileReply, newsFile, publicPage, safeRelative, serverPicture, sourcePage } from "./media.ts";
 import type { MenuStyle } from "./menu.ts";
+import { type QueryPool, startQueryPool } from "./query-pool.ts";
 import { createMailQuota, DEFAULT_MAIL_LIMITS, type MailLimits } from "./quota.ts";
-import { SCRIPTS, type ScriptEnv } from "./scripts.ts";
+import {
+  compressible,
+  type Encoded,
+  type Encoding,
+  encodeJson,
+  encodeNow,
+  encodeOnce,
+  MIN_COMPRESSED,
+  negotiate,
+} from "./replies.ts";
+import { SCRIPTS, type ScriptEnv, TitleJob } from "./scripts.ts";
 import {
   ARCHIVE_DEPTH,
   addLive,
@@ -27,7 +38,7 @@ import {
   makeRng,
 } from "./seed.ts";
 import { createThrottle, DEFAULT_THROTTLE, type ThrottlePolicy } from "./throttle.ts";
-import { dataExt } from "./titles.ts";
+import { dataExt, titleReply } from "./titles.ts";
 import type { Agency } from "./words.ts";
 
 export interface DemoServerOptions {
@@ -76,6 +87,11 @@ export interface DemoServerOptions {
   corsOrigins?: string[];
   /** Form of the menu tree entries (default "both": data attributes and onclick). */
   menuStyle?: MenuStyle;
+  /**
+   * Threads that answer title requests, each reading the database file (default 0: the event
+   * loop answers them). An in-memory database has no file to share: it always uses 0.
+   */
+  queryThreads?: number;
 }
 
 export interface DemoServer {
@@ -201,6 +217,15 @@ export function createDemoApp(options: DemoServerOptions & { fallbackBase: () =>
     onMail: (mail, file) => mails.push({ mail, file }),
   };
 
+  const pool: QueryPool | null =
+    !memory && (options.queryThreads ?? 0) > 0
+      ? startQueryPool({
+          file: dbFile(options.dataDir),
+          threads: options.queryThreads ?? 0,
+          hostile: env.hostile,
+        })
+      : null;
+
   const publicUrl = options.publicUrl?.replace(/\/*$/, "/");
   const forThisServer = hostJudge(publicUrl);
   // Only called once the Host header has been judged to name this server.
@@ -238,6 +263,39 @@ export function createDemoApp(options: DemoServerOptions & { fallbackBase: () =>
       c.res.headers.set("Access-Control-Allow-Origin", origin);
   });
 
+  /** A reply whose body has been encoded for the request's Accept-Encoding. */
+  const encoded = (out: Encoded, headers: Headers | Record<string, string>) => {
+    const h = new Headers(headers);
+    if (compressible(h.get("content-type"))) h.append("Vary", "Accept-Encoding");
+    if (out.encoding) h.set("Content-Encoding", out.encoding);
+    return new Response(out.body as Uint8Array<ArrayBuffer>, { status: out.status, headers: h });
+  };
+
+  // Texts, JSON and the like go compressed when the client accepts it; replies made by
+  // `encoded` (the scripts and the app's files) have been encoded already.
+  app.use("*", async (c, next) => {
+    await next();
+    const res = c.res;
+    if (
+      !compressible(res.headers.get("content-type")) ||
+      res.headers.get("vary")?.includes("Accept-Encoding")
+    )
+      return;
+    const encoding = negotiate(c.req.header("accept-encoding"));
+    if (encoding === null || res.body === null) {
+      res.headers.append("Vary", "Accept-Encoding");
+      return;
+    }
+    const raw = new Uint8Array(await res.arrayBuffer());
+    const out: Encoded =
+      raw.length >= MIN_COMPRESSED
+        ? { status: res.status, body: encodeNow(raw, encoding), encoding }
+        : { status: res.status, body: raw, encoding: null };
+    // (Hono copies the old reply's headers onto the new one: its length no longer holds.)
+    res.headers.delete("content-length");
+    c.res = encoded(out, res.headers);
+  });
+
   const script = (name: string) =>
     app.post(
       `/${name}`,
@@ -257,8 +315,20 @@ export function createDemoApp(options: DemoServerOptions & { fallbackBase: () =>
           base: baseOf(c.req.header("host")),
           address: clientAddress(c.env),
         });
-        c.header("Cache-Control", "no-store");
-        return c.json(reply ?? { error: "Script sconosciuto" });
+        const encoding = negotiate(c.req.header("accept-encoding"));
+        let out: Encoded;
+        if (reply instanceof TitleJob) {
+          const { fields, base, keywords } = reply;
+          out = pool
+            ? await pool.run({ fields, base, keywords, encoding })
+            : encodeJson(
+                titleReply({ db, base, agencies, hostile: env.hostile, keywords }, fields),
+                encoding,
+              );
+        } else {
+          out = encodeJson(reply ?? { error: "Script sconosciuto" }, encoding);
+        }
+        return encoded(out, { "Content-Type": "application/json", "Cache-Control": "no-store" });
       },
     );
   for (const name of Object.keys(SCRIPTS)) {
@@ -295,18 +365,36 @@ export function createDemoApp(options: DemoServerOptions & { fallbackBase: () =>
 
   if (options.distDir) {
     const root = resolve(options.distDir);
-    app.get("*", (c) => {
+    // Each file of the app is compressed once per encoding, and again only when it changes.
+    const packed = new Map<string, { stamp: string; raw: Buffer; encoded: Map<Encoding, Promise<Buffer>> }>();
+    const appFile = async (full: string, encoding: Encoding | null): Promise<Encoded> => {
+      const st = statSync(full);
+      const stamp = `${st.mtimeMs}:${st.size}`;
+      let entry = packed.get(full);
+      if (!entry || entry.stamp !== stamp) {
+        entry = { stamp, raw: readFileSync(full), encoded: new Map() };
+        packed.set(full, entry);
+      }
+      const type = TYPES[extname(full).toLowerCase()];
+      if (encoding === null || entry.raw.length < MIN_COMPRESSED || !compressible(type))
+        return { status: 200, body: entry.raw, encoding: null };
+      let pending = entry.encoded.get(encoding);
+      if (!pending) {
+        pending = encodeOnce(entry.raw, encoding);
+        entry.encoded.set(encoding, pending);
+      }
+      return { status: 200, body: await pending, encoding };
+    };
+    app.get("*", async (c) => {
       const raw = c.req.path === "/" ? "index.html" : c.req.path.slice(1);
       const rel = safeRelative(raw.endsWith("/") ? `${raw}index.html` : raw);
       if (rel === null) return c.json({ error: "Percorso non valido" }, 400);
       const full = resolve(root, rel);
       if (!full.startsWith(root + sep) || !existsSync(full) || !statSync(full).isFile())
         return c.json({ error: "Risorsa sconosciuta" }, 404);
-      return new Response(readFileSync(full), {
-        headers: {
-          "Content-Type": TYPES[extname(full).toLowerCase()] ?? "application/octet-stream",
-          "Cache-Control": "no-cache",
-        },
+      return encoded(await appFile(full, negotiate(c.req.header("accept-encoding"))), {
+        "Content-Type": TYPES[extname(full).toLowerCase()] ?? "application/octet-stream",
+        "Cache-Control": "no-cache",
       });
     });
   }
@@ -331,6 +419,7 @@ export function createDemoApp(options: DemoServerOptions & { fallbackBase: () =>
     db,
     env,
     purge,
+    pool,
     mails,
     outboxDir,
     addLiveItem,
@@ -347,6 +436,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   let url = "";
   const demo = createDemoApp({ ...options, fallbackBase: () => url });
   const server = createAdaptorServer({ fetch: demo.app.fetch });
+  await demo.pool?.ready;
   await new Promise<void>((ok, fail) => {
     server.once("error", fail);
     server.listen(options.port ?? 0, options.host ?? "127.0.0.1", () => ok());
@@ -399,8 +489,11 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         if (timer) clearTimeout(timer);
         clearInterval(purger);
         server.close(() => {
-          demo.db.close();
-          ok();
+          const threads = demo.pool?.close() ?? Promise.resolve();
+          threads.finally(() => {
+            demo.db.close();
+            ok();
+          });
         });
         // Keep-alive connections would hold close() open.
         (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();

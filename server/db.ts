@@ -2,6 +2,7 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
+import { wordLine } from "./text.ts";
 
 export type DB = Database.Database;
 
@@ -28,6 +29,8 @@ CREATE TABLE IF NOT EXISTS items (
   attachUrl TEXT NOT NULL,
   attachN INTEGER NOT NULL,
   isTable INTEGER NOT NULL,
+  -- the title's and body's words for keyword matching (wordLine); '' until computed
+  words TEXT NOT NULL DEFAULT '',
   UNIQUE (tablename, id)
 );
 CREATE INDEX IF NOT EXISTS items_id ON items (id);
@@ -60,6 +63,11 @@ CREATE TABLE IF NOT EXISTS keywords (
 );
 `;
 
+/** The database file in a data folder. */
+export function dbFile(dataDir = "server/data"): string {
+  return join(dataDir, "wire.sqlite");
+}
+
 /** Open (and create) the database: in memory, or the file wire.sqlite in dataDir. */
 export function openDb(options: { memory: boolean; dataDir?: string }): DB {
   let db: DB;
@@ -68,7 +76,7 @@ export function openDb(options: { memory: boolean; dataDir?: string }): DB {
   } else {
     const dir = options.dataDir ?? "server/data";
     mkdirSync(dir, { recursive: true });
-    db = new Database(join(dir, "wire.sqlite"));
+    db = new Database(dbFile(dir));
     db.pragma("journal_mode = WAL");
   }
   db.pragma("foreign_keys = OFF");
@@ -79,6 +87,30 @@ export function openDb(options: { memory: boolean; dataDir?: string }): DB {
     db.exec(
       "ALTER TABLE devices ADD COLUMN seen INTEGER NOT NULL DEFAULT 0; UPDATE devices SET seen = created;",
     );
+  addWords(db);
+  return db;
+}
+
+/** An existing database from before the words column: add it and fill it. */
+function addWords(db: DB): void {
+  const columns = db.prepare("SELECT name FROM pragma_table_info('items')").all() as { name: string }[];
+  if (columns.some((c) => c.name === "words")) return;
+  db.exec("ALTER TABLE items ADD COLUMN words TEXT NOT NULL DEFAULT ''");
+  const rows = db.prepare("SELECT ord, title, body FROM items").all() as {
+    ord: number;
+    title: string;
+    body: string;
+  }[];
+  const set = db.prepare("UPDATE items SET words = ? WHERE ord = ?");
+  db.transaction(() => {
+    for (const r of rows) set.run(wordLine(r.title, r.body), r.ord);
+  })();
+}
+
+/** A reading connection to the database file of a data folder (for the query threads). */
+export function openReader(file: string): DB {
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  db.pragma("query_only = ON");
   return db;
 }
 

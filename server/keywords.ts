@@ -37,6 +37,29 @@ export function loadKeywords(db: DB, userId: number): Keyword[] {
     .all(userId) as Keyword[];
 }
 
+/** A user's keywords and groups, as the title request applies them. */
+export interface KeywordSet {
+  keywords: Keyword[];
+  groups: Group[];
+}
+
+const sets = new WeakMap<DB, Map<number, KeywordSet>>();
+
+/** The user's set, read once and kept until the set is replaced (the keyword upload). */
+export function keywordSet(db: DB, userId: number): KeywordSet {
+  let byUser = sets.get(db);
+  if (!byUser) {
+    byUser = new Map();
+    sets.set(db, byUser);
+  }
+  let set = byUser.get(userId);
+  if (!set) {
+    set = { keywords: loadKeywords(db, userId), groups: loadGroups(db, userId) };
+    byUser.set(userId, set);
+  }
+  return set;
+}
+
 /** Replace the user's whole set in one transaction. */
 export function replaceSet(db: DB, userId: number, groups: Group[], keywords: Keyword[]): void {
   const insG = db.prepare("INSERT INTO kgroups (user_id, id, enable, name) VALUES (?, ?, ?, ?)");
@@ -51,6 +74,7 @@ export function replaceSet(db: DB, userId: number, groups: Group[], keywords: Ke
     for (const k of keywords)
       insK.run(userId, k.id, k.enable, k.color, k.andkey, k.orKey, k.phrKey, k.notKey, k.wire, k.idgroup);
   })();
+  sets.get(db)?.delete(userId);
 }
 
 /** The demo subscriber's first set. */

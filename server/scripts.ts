@@ -12,12 +12,20 @@ import {
 import { addDays, dayOf, stampOf, viewOf } from "./dates.ts";
 import type { DB } from "./db.ts";
 import { check, FieldError, type Rule, type Values } from "./fields.ts";
-import { DocumentError, loadGroups, loadKeywords, parseDocument, replaceSet } from "./keywords.ts";
+import {
+  DocumentError,
+  type KeywordSet,
+  keywordSet,
+  loadGroups,
+  loadKeywords,
+  parseDocument,
+  replaceSet,
+} from "./keywords.ts";
 import { type Mail, writeMail } from "./mail.ts";
 import { MENU_CAPTION, type MenuStyle, menuMarkup } from "./menu.ts";
 import { type MailLimits, type MailQuota, recipients } from "./quota.ts";
 import type { LoginThrottle } from "./throttle.ts";
-import { RequestProblem, TITLE_RULES, titles } from "./titles.ts";
+import { RequestProblem, TITLE_RULES } from "./titles.ts";
 import type { Agency } from "./words.ts";
 
 export interface ScriptEnv {
@@ -47,7 +55,20 @@ export interface ScriptRequest {
 }
 
 export type Reply = Record<string, unknown>;
-type Script = (env: ScriptEnv, req: ScriptRequest) => Reply | Promise<Reply>;
+
+/**
+ * A title request whose fields and session have been checked, left for titleReply to answer
+ * (on the event loop, or on a query thread that reads the database file).
+ */
+export class TitleJob {
+  constructor(
+    readonly fields: Values,
+    readonly base: string,
+    readonly keywords: KeywordSet,
+  ) {}
+}
+
+type Script = (env: ScriptEnv, req: ScriptRequest) => Promise<Reply | TitleJob>;
 
 export const SESSION_ERROR = "Sessione non valida o scaduta";
 export const LOGIN_LOCKED = "Troppi tentativi di accesso falliti: riprovare fra qualche minuto";
@@ -66,7 +87,7 @@ function user(env: ScriptEnv, name: unknown): User {
 /** Run a script body, turning field, session and document problems into JSON errors. */
 function guarded(
   rules: Record<string, Rule>,
-  body: (env: ScriptEnv, req: ScriptRequest, f: Values) => Reply | Promise<Reply>,
+  body: (env: ScriptEnv, req: ScriptRequest, f: Values) => Reply | TitleJob | Promise<Reply | TitleJob>,
   onError?: (message: string) => Reply,
 ): Script {
   return async (env, req) => {
@@ -262,10 +283,7 @@ const sendMailFromQuick = guarded(
 const apiDataTTY = guarded(TITLE_RULES as unknown as Record<string, Rule>, (env, req, f) => {
   const u = user(env, f.sessname);
   env.ensureToday();
-  return titles(
-    { db: env.db, userId: u.id, base: req.base, agencies: env.agencies, hostile: env.hostile },
-    f,
-  );
+  return new TitleJob(f, req.base, keywordSet(env.db, u.id));
 });
 
 /** Every script by its name under the server base address. */

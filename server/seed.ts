@@ -1,7 +1,7 @@
 // The generated wire: deterministic from the seed, the day and the clock.
 import { addDays, dayOf, dayStart, pad2 } from "./dates.ts";
 import { type DB, getMeta, setMeta } from "./db.ts";
-import { plainText } from "./text.ts";
+import { plainText, wordLine } from "./text.ts";
 import {
   AGENCIES,
   CATEGORIES,
@@ -255,8 +255,8 @@ function statements(db: DB) {
   if (!s) {
     s = {
       item: db.prepare(
-        `INSERT INTO items (ord, id, tablename, day, line, title, body, category, catColor, priority, attachFlag, attachUrl, attachN, isTable)
-         VALUES (@ord, @id, @tablename, @day, @line, @title, @body, @category, @catColor, @priority, @attachFlag, @attachUrl, @attachN, @isTable)`,
+        `INSERT INTO items (ord, id, tablename, day, line, title, body, category, catColor, priority, attachFlag, attachUrl, attachN, isTable, words)
+         VALUES (@ord, @id, @tablename, @day, @line, @title, @body, @category, @catColor, @priority, @attachFlag, @attachUrl, @attachN, @isTable, @words)`,
       ),
       fts: db.prepare("INSERT INTO items_fts (rowid, title, body) VALUES (?, ?, ?)"),
       day: db.prepare("INSERT INTO days (day, n) VALUES (?, 1) ON CONFLICT (day) DO UPDATE SET n = n + 1"),
@@ -272,7 +272,7 @@ export function insertItem(db: DB, row: ItemRow): ItemRow {
   const s = statements(db);
   while (s.taken.get(row.ord)) row.ord += 1;
   row.day = dayOf(new Date(row.ord));
-  s.item.run(row);
+  s.item.run({ ...row, words: wordLine(row.title, row.body) });
   s.fts.run(row.ord, plainText(row.title), plainText(row.body));
   s.day.run(row.day);
   return row;

@@ -1,4 +1,5 @@
 // Settings of the demo server from environment variables (documented in server/README.md).
+import { availableParallelism } from "node:os";
 import type { DemoServerOptions } from "./app.ts";
 import type { MenuStyle } from "./menu.ts";
 
@@ -42,6 +43,11 @@ function publicUrl(raw: string | undefined): string | undefined {
   return url.href.replace(/\/*$/, "/");
 }
 
+/** One thread per core but one (the event loop's), at most eight. */
+export function defaultQueryThreads(): number {
+  return Math.max(1, Math.min(8, availableParallelism() - 1));
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
   const memory = env.DEMO_MEMORY === "1";
   const menu = (env.MENU_STYLE ?? "both") as MenuStyle;
@@ -79,6 +85,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
         : undefined,
       menuStyle: menu,
       hostile: env.HOSTILE === "1",
+      queryThreads: int(env, "QUERY_THREADS", defaultQueryThreads(), 0, 64),
     },
   };
 }

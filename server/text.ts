@@ -105,24 +105,21 @@ export function compile(q: WordQuery): CompiledQuery {
   };
 }
 
-/** Match a compiled query against a text's words (list and set), with the rules of ftsParts. */
-export function matchesCompiled(c: CompiledQuery, textWords: string[], set: Set<string>): boolean {
+/**
+ * An item's words as the index holds them, in one text: each word between blanks, the title's
+ * words, then "|", then the body's (so a phrase never runs from the title into the body, as in
+ * the index, whose columns are separate).
+ */
+export function wordLine(title: string, body: string): string {
+  return ` ${words(plainText(title)).join(" ")} | ${words(plainText(body)).join(" ")} `;
+}
+
+/** Match a compiled query against an item's word line (wordLine), with the rules of ftsParts. */
+export function matchesLine(c: CompiledQuery, line: string): boolean {
   if (c.never) return false;
-  if (!c.all.every((w) => set.has(w))) return false;
-  if (c.any.length > 0 && !c.any.some((w) => set.has(w))) return false;
-  if (c.phrase.length > 0 && !containsRun(textWords, c.phrase)) return false;
-  return !c.none.some((w) => set.has(w));
-}
-
-/** Match a word query against the words of a text, with the same rules as ftsParts. */
-export function matches(q: WordQuery, textWords: string[]): boolean {
-  return matchesCompiled(compile(q), textWords, new Set(textWords));
-}
-
-function containsRun(list: string[], run: string[]): boolean {
-  outer: for (let i = 0; i + run.length <= list.length; i++) {
-    for (let j = 0; j < run.length; j++) if (list[i + j] !== run[j]) continue outer;
-    return true;
-  }
-  return false;
+  const has = (w: string) => line.includes(` ${w} `);
+  if (!c.all.every(has)) return false;
+  if (c.any.length > 0 && !c.any.some(has)) return false;
+  if (c.phrase.length > 0 && !has(c.phrase.join(" "))) return false;
+  return !c.none.some(has);
 }

@@ -2,10 +2,20 @@
 import { addDays, dayStart } from "./dates.ts";
 import type { DB } from "./db.ts";
 import { idList, type Values } from "./fields.ts";
-import { type Keyword, label, loadGroups, loadKeywords, wordQuery } from "./keywords.ts";
+import { type Keyword, type KeywordSet, label, wordQuery } from "./keywords.ts";
 import { MENU } from "./menu.ts";
 import { BASE, type ItemRow } from "./seed.ts";
-import { decodeEntities, escapeHtml, type FtsParts, ftsParts, isActive, type WordQuery } from "./text.ts";
+import {
+  type CompiledQuery,
+  compile,
+  decodeEntities,
+  escapeHtml,
+  type FtsParts,
+  ftsParts,
+  isActive,
+  matchesLine,
+  type WordQuery,
+} from "./text.ts";
 import type { Agency } from "./words.ts";
 
 export const TITLE_RULES = {
@@ -58,13 +68,14 @@ export class RequestProblem extends Error {}
 
 export interface TitleContext {
   db: DB;
-  userId: number;
   base: string; // server base address, ending with "/"
   agencies: Map<number, Agency>;
   hostile: string; // raw markup added to every markup field, or ""
+  /** The user's keywords and groups. */
+  keywords: KeywordSet;
 }
 
-type Row = ItemRow;
+type Row = ItemRow & { words: string };
 
 const stmtCache = new WeakMap<DB, Map<string, import("better-sqlite3").Statement>>();
 function prepared(db: DB, sql: string) {
@@ -100,6 +111,16 @@ function reference(db: DB, id: number, table: string, dl: string): number {
   }
   if (DL.test(dl)) return Date.parse(dl);
   throw new RequestProblem("notizia di riferimento sconosciuta");
+}
+
+/** The reply to a title request whose fields and session have been checked, its errors included. */
+export function titleReply(ctx: TitleContext, f: Values): Record<string, unknown> {
+  try {
+    return ctx.db.transaction(() => titles(ctx, f))();
+  } catch (e) {
+    if (e instanceof RequestProblem) return { error: e.message };
+    throw e;
+  }
 }
 
 /** Answer a title request whose fields have been checked. */
@@ -158,7 +179,7 @@ export function titles(ctx: TitleContext, f: Values): { nNews: number; titles: u
   }
   const keyIds = idList(String(f.k));
   const groupIds = idList(String(f.g));
-  const keywords = loadKeywords(db, ctx.userId);
+  const { keywords, groups } = ctx.keywords;
   if ((keyIds || groupIds) && (!searching || Number(f.is) === 1)) {
     const chosen = keywords.filter((k) => keyIds?.includes(k.id) || groupIds?.includes(k.idgroup));
     const parts = chosen.map((k) => keywordCond(k, lo, hi));
@@ -173,7 +194,7 @@ export function titles(ctx: TitleContext, f: Values): { nNews: number; titles: u
   const i = Number(f.i);
   const n = Number(f.n);
   const cols =
-    "i.ord, i.id, i.tablename, i.day, i.line, i.title, i.body, i.category, i.catColor, i.priority, i.attachFlag, i.attachUrl, i.attachN, i.isTable";
+    "i.ord, i.id, i.tablename, i.day, i.line, i.title, i.body, i.category, i.catColor, i.priority, i.attachFlag, i.attachUrl, i.attachN, i.isTable, i.words";
   let rows: Row[];
   let nNews = 0;
   if (lo >= hi) {
@@ -205,13 +226,9 @@ export function titles(ctx: TitleContext, f: Values): { nNews: number; titles: u
     if (newer) rows.reverse();
   }
 
-  const groupsOn = new Set(
-    loadGroups(db, ctx.userId)
-      .filter((g) => g.enable === 1)
-      .map((g) => g.id),
-  );
+  const groupsOn = new Set(groups.filter((g) => g.enable === 1).map((g) => g.id));
   const active = keywords.filter((k) => k.enable === 1 && groupsOn.has(k.idgroup));
-  const keyworks = keywordLines(db, active, rows);
+  const keyworks = keywordLines(active, rows);
   return {
     nNews,
     titles: rows.map((r) => item(ctx, r, keyworks.get(r.ord) ?? "")),
@@ -220,32 +237,23 @@ export function titles(ctx: TitleContext, f: Values): { nNews: number; titles: u
 }
 
 /**
- * The "Keywork" line of each row: the enabled keywords it matches, found with the
- * same index as the search (one query per keyword, bounded to the rows' ord range).
+ * The "Keywork" line of each row: the enabled keywords it matches, in the keywords' order,
+ * matched against the row's stored words with the rules of the index (no query per keyword).
  */
-function keywordLines(db: DB, active: Keyword[], rows: Row[]): Map<number, string> {
+function keywordLines(active: Keyword[], rows: Row[]): Map<number, string> {
   const out = new Map<number, string>();
   if (rows.length === 0 || active.length === 0) return out;
-  const ords = rows.map((r) => r.ord);
-  const lo = Math.min(...ords);
-  const hi = Math.max(...ords) + 1;
-  for (const k of active) {
-    const p = ftsParts(wordQuery(k));
-    if (p.impossible || (p.positive === null && p.negative === null)) continue;
-    const sub = "SELECT rowid AS r FROM items_fts WHERE items_fts MATCH ? AND rowid >= ? AND rowid < ?";
-    let hit: (ord: number) => boolean;
-    if (p.positive !== null) {
-      const expr = p.negative !== null ? `(${p.positive}) NOT (${p.negative})` : p.positive;
-      const set = new Set((prepared(db, sub).all(expr, lo, hi) as { r: number }[]).map((x) => x.r));
-      hit = (ord) => set.has(ord);
-    } else {
-      const set = new Set((prepared(db, sub).all(p.negative, lo, hi) as { r: number }[]).map((x) => x.r));
-      hit = (ord) => !set.has(ord);
-    }
+  const compiled: [CompiledQuery, string][] = active.map((k) => {
     // Stored texts should be markup-safe, but come from the client: decode what they carry
     // and escape it again, so only the span is markup.
     const markup = `<span class="keyword" style="color:${escapeHtml(k.color)}">${escapeHtml(decodeEntities(label(k)))}</span>`;
-    for (const ord of ords) if (hit(ord)) out.set(ord, out.has(ord) ? `${out.get(ord)} ${markup}` : markup);
+    return [compile(wordQuery(k)), markup];
+  });
+  for (const r of rows) {
+    let line = "";
+    for (const [query, markup] of compiled)
+      if (matchesLine(query, r.words)) line = line === "" ? markup : `${line} ${markup}`;
+    if (line !== "") out.set(r.ord, line);
   }
   return out;
 }
