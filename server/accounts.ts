@@ -1,6 +1,6 @@
 // Accounts, remembered devices and sessions.
 import { randomBytes, scrypt, scryptSync, timingSafeEqual } from "node:crypto";
-import type { DB } from "./db.ts";
+import { type DB, prepared } from "./db.ts";
 
 export interface User {
   id: number;
@@ -10,6 +10,9 @@ export interface User {
 }
 
 const KEYLEN = 32;
+
+/** Granularity of a session's recorded last use, ms. */
+const TOUCH_MS = 1000;
 
 export function hashPassword(
   password: string,
@@ -144,17 +147,18 @@ export function openSession(db: DB, userId: number, now: number): { name: string
 
 /** The user of a live session (touching it), or null for an unknown or expired one. */
 export function sessionUser(db: DB, name: string, now: number, life: Lifetimes): User | null {
-  const row = db
-    .prepare(
-      "SELECT s.seen, s.created, u.id, u.login, u.info, u.guest FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.name = ?",
-    )
-    .get(name) as (User & { seen: number; created: number }) | undefined;
+  const row = prepared(
+    db,
+    "SELECT s.seen, s.created, u.id, u.login, u.info, u.guest FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.name = ?",
+  ).get(name) as (User & { seen: number; created: number }) | undefined;
   if (!row) return null;
   if (now - row.seen > life.idleMs || now - row.created > life.maxMs) {
-    db.prepare("DELETE FROM sessions WHERE name = ?").run(name);
+    prepared(db, "DELETE FROM sessions WHERE name = ?").run(name);
     return null;
   }
-  db.prepare("UPDATE sessions SET seen = ? WHERE name = ?").run(Math.max(now, row.seen), name);
+  // The last use is written at most once a second (a write per request would cost more than
+  // the request): an idle limit in minutes does not see the difference.
+  if (now - row.seen >= TOUCH_MS) prepared(db, "UPDATE sessions SET seen = ? WHERE name = ?").run(now, name);
   return { id: row.id, login: row.login, info: row.info, guest: row.guest };
 }
 

@@ -1,10 +1,11 @@
 // The demo news server: its programmatic face for tests, the e2e harness and main.ts.
 import { existsSync, mkdtempSync, readFileSync, statSync } from "node:fs";
+import type { IncomingMessage } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { extname, join, resolve, sep } from "node:path";
 import { createAdaptorServer } from "@hono/node-server";
-import { Hono } from "hono";
+import { type Context, Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { ensureUser, type Lifetimes, purgeExpired } from "./accounts.ts";
 import { dayOf } from "./dates.ts";
@@ -106,6 +107,8 @@ export interface DemoServer {
     demo: { user: string; password: string; id: number };
     guest: { user: string; password: string; id: number };
   };
+  /** Threads answering title requests (0: the event loop answers them). */
+  queryThreads: number;
   /** The server's today, YYYY-MM-DD. */
   today(): string;
   /** Add a live item now (as the live generator does); gives its id, table name and paging date. */
@@ -137,6 +140,35 @@ const TYPES: Record<string, string> = {
 };
 
 /** The peer's address of a request through the Node adaptor ("" without one, as in tests). */
+/** The Node request behind a Hono request, while its body is still unread. */
+function incomingOf(c: Context): IncomingMessage | undefined {
+  const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+  return incoming && !incoming.readableDidRead ? incoming : undefined;
+}
+
+/**
+ * A request body straight from the socket, without the web Request (and its stream) that the
+ * adapter would build for it; null when it is over `max` bytes (what follows is left unread).
+ */
+function readIncoming(incoming: IncomingMessage, max: number): Promise<Uint8Array | null> {
+  if (Number(incoming.headers["content-length"] ?? 0) > max) return Promise.resolve(null);
+  return new Promise((ok, fail) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= max) return chunks.push(chunk);
+      incoming.off("data", onData);
+      incoming.resume();
+      ok(null);
+    };
+    incoming.on("data", onData);
+    incoming.once("end", () => ok(Buffer.concat(chunks)));
+    incoming.once("error", fail);
+    incoming.once("close", () => fail(new Error("the request ended early"))); // after "end": no effect
+  });
+}
+
 function clientAddress(bindings: unknown): string {
   const b = bindings as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
   return b?.incoming?.socket?.remoteAddress ?? "";
@@ -296,17 +328,22 @@ export function createDemoApp(options: DemoServerOptions & { fallbackBase: () =>
     c.res = encoded(out, res.headers);
   });
 
+  const tooLarge = (c: Context) => c.json({ error: "Richiesta troppo grande (oltre 1 MiB)" }, 413);
+  const limit = bodyLimit({ maxSize: MIB, onError: tooLarge });
   const script = (name: string) =>
     app.post(
       `/${name}`,
-      bodyLimit({
-        maxSize: MIB,
-        onError: (c) => c.json({ error: "Richiesta troppo grande (oltre 1 MiB)" }, 413),
-      }),
+      // Served by Node, the body is read from the socket as it comes (see readIncoming).
+      (c, next) => (incomingOf(c) ? next() : limit(c, next)),
       async (c) => {
         let body: string;
         try {
-          body = new TextDecoder("utf-8").decode(await c.req.arrayBuffer());
+          const incoming = incomingOf(c);
+          const bytes = incoming
+            ? await readIncoming(incoming, MIB)
+            : new Uint8Array(await c.req.arrayBuffer());
+          if (bytes === null) return tooLarge(c);
+          body = new TextDecoder("utf-8").decode(bytes);
         } catch {
           return c.json({ error: "Corpo della richiesta illeggibile" }, 400);
         }
@@ -482,6 +519,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     outboxDir: demo.outboxDir,
     mails: demo.mails,
     accounts: demo.accounts,
+    queryThreads: demo.pool?.threads ?? 0,
     today: demo.today,
     addLiveItem: demo.addLiveItem,
     close() {

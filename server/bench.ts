@@ -2,7 +2,7 @@
 // (as `npm start` runs it) and a bounded loader (load.ts) measures it over loopback HTTP at 1, 10
 // and 50 connections. Run: npx tsx server/bench.ts   Prints lines "name: value unit".
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { loadavg, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { performance } from "node:perf_hooks";
@@ -10,6 +10,7 @@ import { addDays, dayOf } from "./dates.ts";
 import { openDb } from "./db.ts";
 import { type LoadResult, load } from "./load.ts";
 import { ensureAgencies, seedBulk } from "./seed.ts";
+import { defaultQueryThreads } from "./settings.ts";
 
 const ITEMS = 100_000;
 const PER_DAY = 400;
@@ -20,15 +21,26 @@ const LEVELS: [number, number][] = [
   [50, 10_000],
 ];
 const SECONDS = 20;
+/** Each load is run this many times; the report gives the median (the machine is shared). */
+const ROUNDS = 3;
 const SESSIONS = 50;
+/** The server as `npm start` runs it: its default number of query threads. */
+const threads = defaultQueryThreads();
 
 const root = resolve(import.meta.dirname, "..");
-const out = (label: string, value: number | string, unit = "") =>
-  process.stdout.write(`${label}: ${typeof value === "number" ? value.toFixed(2) : value} ${unit}\n`);
+const out = (label: string, value: number, unit = "") =>
+  process.stdout.write(`${label}: ${Number.isInteger(value) ? value : value.toFixed(2)} ${unit}\n`);
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return Number.NaN;
+  const k = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[k] as number) : ((sorted[k - 1] as number) + (sorted[k] as number)) / 2;
+}
 
 /** Starts `server/main.ts` on a free port over the database folder; resolves with its port. */
 function startServer(dataDir: string, distDir: string): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, [join(root, "node_modules/tsx/dist/cli.mjs"), "server/main.ts"], {
+  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
     cwd: root,
     env: {
       ...process.env,
@@ -39,6 +51,7 @@ function startServer(dataDir: string, distDir: string): Promise<{ child: ChildPr
       OUTBOX_DIR: join(distDir, "outbox"),
       LIVE_INTERVAL: "0",
       DEMO_MEMORY: "",
+      QUERY_THREADS: String(threads),
     },
     stdio: ["ignore", "pipe", "inherit"],
   });
@@ -56,6 +69,28 @@ function startServer(dataDir: string, distDir: string): Promise<{ child: ChildPr
       }
     });
   });
+}
+
+/**
+ * CPU time used so far by a process, and by its main thread (the event loop), in ms; read from
+ * /proc (Linux), undefined elsewhere.
+ */
+function cpuMs(pid: number): { all: number; loop: number } | undefined {
+  const ticks = (path: string) => {
+    const fields = readFileSync(path, "utf8")
+      .replace(/^.*\) /s, "")
+      .split(" ");
+    return Number(fields[11]) + Number(fields[12]); // utime, stime
+  };
+  try {
+    const hz = 100; // USER_HZ, 100 on Linux
+    return {
+      all: (ticks(`/proc/${pid}/stat`) * 1000) / hz,
+      loop: (ticks(`/proc/${pid}/task/${pid}/stat`) * 1000) / hz,
+    };
+  } catch {
+    return undefined;
+  }
 }
 
 function stopServer(child: ChildProcess): Promise<void> {
@@ -149,8 +184,10 @@ async function main(): Promise<void> {
       { os: "il" }, // a word in nearly every item
     ].map((s) => ({ ...month, ...s }));
 
-    const run = (connections: number, requests: number, queries: Partial<Record<string, string>>[]) =>
-      load({
+    const pid = child.pid ?? 0;
+    const run = async (connections: number, requests: number, queries: Partial<Record<string, string>>[]) => {
+      const before = cpuMs(pid);
+      const r = await load({
         url: `${base}API_Data_TTY.php`,
         host,
         connections,
@@ -160,33 +197,84 @@ async function main(): Promise<void> {
         acceptEncoding: "gzip, deflate, br",
         expect: '{"nNews":',
       });
-    const report = (name: string, connections: number, r: LoadResult) => {
+      const after = cpuMs(pid);
+      const cpu =
+        before && after
+          ? { all: (after.all - before.all) / r.answered, loop: (after.loop - before.loop) / r.answered }
+          : undefined;
+      return { ...r, cpu };
+    };
+    /** ROUNDS runs of one load: the median of each figure, and every failure of all of them. */
+    const measure = async (
+      name: string,
+      connections: number,
+      requests: number,
+      queries: Partial<Record<string, string>>[],
+    ) => {
+      const rounds: Awaited<ReturnType<typeof run>>[] = [];
+      for (let k = 0; k < ROUNDS; k++) {
+        rounds.push(await run(connections, requests, queries));
+        loads.push(loadavg()[0] ?? 0);
+      }
+      const mid = (pick: (r: (typeof rounds)[number]) => number | undefined) =>
+        median(rounds.map(pick).filter((v): v is number => v !== undefined));
       const at = `${name}, ${connections} connection${connections === 1 ? "" : "s"}`;
-      out(`${at}, requests/s`, r.perSecond, "");
-      out(`${at}, p50`, r.p50, "ms");
-      out(`${at}, p95`, r.p95, "ms");
-      out(`${at}, p99`, r.p99, "ms");
-      out(`${at}, failed`, r.failed, "");
-      if (r.firstFailure) process.stderr.write(`${at}: first failure: ${r.firstFailure}\n`);
-      return r;
+      out(
+        `${at}, requests/s`,
+        mid((r) => r.perSecond),
+      );
+      out(
+        `${at}, p50`,
+        mid((r) => r.p50),
+        "ms",
+      );
+      out(
+        `${at}, p95`,
+        mid((r) => r.p95),
+        "ms",
+      );
+      out(
+        `${at}, p99`,
+        mid((r) => r.p99),
+        "ms",
+      );
+      out(
+        `${at}, failed`,
+        rounds.reduce((sum, r) => sum + r.failed, 0),
+      );
+      if (rounds.every((r) => r.cpu)) {
+        out(
+          `${at}, server CPU per request`,
+          mid((r) => r.cpu && r.cpu.all * 1000),
+          "µs",
+        );
+        out(
+          `${at}, event loop CPU per request`,
+          mid((r) => r.cpu && r.cpu.loop * 1000),
+          "µs",
+        );
+      }
+      for (const r of rounds)
+        if (r.firstFailure) process.stderr.write(`${at}: first failure: ${r.firstFailure}\n`);
+      return rounds[0] as LoadResult;
     };
 
-    await run(10, 500, [{}]); // warm-up
     const loads: number[] = [];
+    await run(10, 500, [{}]); // warm-up
     let sizes: LoadResult | undefined;
     for (const [connections, requests] of LEVELS) {
-      const r = report("api first page 100", connections, await run(connections, requests, [{}]));
-      sizes ??= r;
-      loads.push(loadavg()[0] ?? 0);
+      const first = await measure("api first page 100", connections, requests, [{}]);
+      sizes ??= first;
     }
-    report("api search month", 1, await run(1, 300, searches));
-    report("api search month", 50, await run(50, 3000, searches));
-    loads.push(loadavg()[0] ?? 0);
+    await measure("api search month", 1, 200, searches);
+    await measure("api search month", 50, 3000, searches);
     if (sizes) {
       out("api first page 100, reply as sent", sizes.wireBytes / 1024, "KB");
       out("api first page 100, reply decoded", sizes.bodyBytes / 1024, "KB");
     }
-    out("machine load average during the runs", Math.max(...loads), "");
+    out("query threads of the server", threads);
+    out("machine load average (1 min) during the runs, median", median(loads));
+    out("machine load average (1 min) during the runs, highest", Math.max(...loads));
   } finally {
     await stopServer(child);
     rmSync(dir, { recursive: true, force: true });

@@ -114,6 +114,24 @@ export function openReader(file: string): DB {
   return db;
 }
 
+const statements = new WeakMap<DB, Map<string, Database.Statement>>();
+
+/** A statement prepared once per connection (a bounded cache, for statements made from parts). */
+export function prepared(db: DB, sql: string): Database.Statement {
+  let m = statements.get(db);
+  if (!m) {
+    m = new Map();
+    statements.set(db, m);
+  }
+  let s = m.get(sql);
+  if (!s) {
+    s = db.prepare(sql);
+    if (m.size > 500) m.clear();
+    m.set(sql, s);
+  }
+  return s;
+}
+
 export function getMeta(db: DB, key: string): string | undefined {
   const row = db.prepare("SELECT value FROM meta WHERE key = ?").get(key) as { value: string } | undefined;
   return row?.value;

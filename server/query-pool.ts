@@ -96,7 +96,8 @@ export function startQueryPool(options: { file: string; threads: number; hostile
       const id = nextId++;
       return new Promise<Encoded>((ok, fail) => {
         best.pending.set(id, { ok, fail });
-        best.worker.postMessage({ id, job });
+        // as one text: cheaper to pass than the object graph
+        best.worker.postMessage(JSON.stringify({ id, job }));
       });
     },
     async close() {

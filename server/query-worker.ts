@@ -16,7 +16,8 @@ const agencies = new Map<number, Agency>(
   ),
 );
 
-port.on("message", ({ id, job }: { id: number; job: QueryJob }) => {
+port.on("message", (text: string) => {
+  const { id, job } = JSON.parse(text) as { id: number; job: QueryJob };
   let answer: QueryAnswer;
   try {
     const value = titleReply({ db, base: job.base, agencies, hostile, keywords: job.keywords }, job.fields);

@@ -32,18 +32,18 @@ export function compressible(type: string | null | undefined): boolean {
 }
 
 /**
- * Encoded for a reply made per request: brotli at quality 4 and gzip at level 6 cost about the
- * same (half a millisecond for 100 titles) and shrink JSON about tenfold.
+ * Encoded for a reply made per request, at the fastest levels: 100 titles (95 KB of JSON) take
+ * brotli 0.15 ms to 11 KB, where quality 4 takes 5 times as long for 10 KB.
  */
 export function encodeNow(data: Uint8Array, encoding: Encoding): Buffer {
   if (encoding === "br")
     return brotliCompressSync(data, {
       params: {
-        [constants.BROTLI_PARAM_QUALITY]: 4,
+        [constants.BROTLI_PARAM_QUALITY]: 1,
         [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
       },
     });
-  return gzipSync(data, { level: 6 });
+  return gzipSync(data, { level: 1 });
 }
 
 /** Encoded once for a file served many times: the best ratio, off the event loop. */

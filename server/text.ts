@@ -117,9 +117,14 @@ export function wordLine(title: string, body: string): string {
 /** Match a compiled query against an item's word line (wordLine), with the rules of ftsParts. */
 export function matchesLine(c: CompiledQuery, line: string): boolean {
   if (c.never) return false;
-  const has = (w: string) => line.includes(` ${w} `);
-  if (!c.all.every(has)) return false;
-  if (c.any.length > 0 && !c.any.some(has)) return false;
-  if (c.phrase.length > 0 && !has(c.phrase.join(" "))) return false;
-  return !c.none.some(has);
+  for (const w of c.all) if (!hasWord(line, w)) return false;
+  if (c.any.length > 0 && !c.any.some((w) => hasWord(line, w))) return false;
+  if (c.phrase.length > 0 && !hasWord(line, c.phrase.join(" "))) return false;
+  for (const w of c.none) if (hasWord(line, w)) return false;
+  return true;
+}
+
+/** Whether a word line holds a word (or a run of words) whole. */
+function hasWord(line: string, w: string): boolean {
+  return line.includes(` ${w} `);
 }

@@ -1,6 +1,6 @@
 // API_Data_TTY.php: the title request over the wire.
 import { addDays, dayStart } from "./dates.ts";
-import type { DB } from "./db.ts";
+import { type DB, prepared } from "./db.ts";
 import { idList, type Values } from "./fields.ts";
 import { type Keyword, type KeywordSet, label, wordQuery } from "./keywords.ts";
 import { MENU } from "./menu.ts";
@@ -76,22 +76,6 @@ export interface TitleContext {
 }
 
 type Row = ItemRow & { words: string };
-
-const stmtCache = new WeakMap<DB, Map<string, import("better-sqlite3").Statement>>();
-function prepared(db: DB, sql: string) {
-  let m = stmtCache.get(db);
-  if (!m) {
-    m = new Map();
-    stmtCache.set(db, m);
-  }
-  let s = m.get(sql);
-  if (!s) {
-    s = db.prepare(sql);
-    if (m.size > 500) m.clear();
-    m.set(sql, s);
-  }
-  return s;
-}
 
 const DL = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 

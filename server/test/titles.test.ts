@@ -1,7 +1,8 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { ensureUser } from "../accounts.ts";
 import { addDays } from "../dates.ts";
-import { replaceSet } from "../keywords.ts";
+import { replaceSet, wordQuery } from "../keywords.ts";
+import { ftsParts, plainText, words } from "../text.ts";
 import { demoApp, type Item, type TitleQuery, titleFields } from "./helpers.ts";
 
 type Reply = { nNews: number; titles: Item[]; query: string };
@@ -246,6 +247,63 @@ describe("API_Data_TTY.php", () => {
     expect(inter.titles.some((y) => y.Keywork.includes("inter napoli"))).toBe(false);
     const none = (await ask({ ...range, ns: "inflazione borsa pil banca juventus" })).titles;
     expect(none.every((y) => y.Keywork === "")).toBe(true);
+  });
+
+  it("Keywork names exactly the keywords whose words the index matches in the item", async () => {
+    const first = (await ask({ d: today, n: 1 })).titles[0] as Item;
+    const titleWords = words(plainText(first.title));
+    const bodyWords = words(plainText(first.body));
+    // [all, any, phrase, none]: accents, apostrophes, a negative-only keyword, and a "phrase"
+    // made of the title's last word and the body's first (the index keeps the two apart)
+    const texts: [string, string, string, string][] = [
+      ["governo", "", "", ""],
+      ["", "milano roma napoli", "", ""],
+      ["", "", "banca d'italia", ""],
+      ["juventus", "", "", "perde"],
+      ["città", "", "", ""],
+      ["", "", "", "il"],
+      ["", "", `${titleWords.at(-1)} ${bodyWords[0]}`, ""],
+      ["", "", titleWords.slice(0, 2).join(" "), ""],
+    ];
+    const u = ensureUser(app.demo.db, "kw-agree", "pw", "Prova", false).user;
+    const keywords = texts.map(([andkey, orKey, phrKey, notKey], k) => ({
+      id: k + 1,
+      enable: 1,
+      color: `#00000${k}`,
+      andkey,
+      orKey,
+      phrKey,
+      notKey,
+      wire: "",
+      idgroup: 1,
+    }));
+    replaceSet(app.demo.db, u.id, [{ id: 1, enable: 1, name: "g" }], keywords);
+    const s = String((await app.login("kw-agree", "pw")).sn);
+    const inIndex = (k: (typeof keywords)[number], ord: number) => {
+      const p = ftsParts(wordQuery(k));
+      // (the rowid bound as an integer: FTS5 does not apply "rowid = ?" to a REAL value)
+      const hit = (expr: string) =>
+        app.demo.db
+          .prepare("SELECT 1 FROM items_fts WHERE items_fts MATCH ? AND rowid = ?")
+          .get(expr, BigInt(ord)) !== undefined;
+      if (p.positive === null) return !hit(p.negative as string);
+      return hit(p.negative !== null ? `(${p.positive}) NOT (${p.negative})` : p.positive);
+    };
+    const counts = keywords.map(() => 0);
+    for (const d of [today, addDays(today, -1), addDays(today, -2)]) {
+      const r = (await app.post("API_Data_TTY.php", titleFields(s, { d, n: 100 }))) as unknown as Reply;
+      for (const x of r.titles)
+        keywords.forEach((k, j) => {
+          const named = x.Keywork.includes(`style="color:${k.color}"`);
+          expect(named, `keyword ${k.id} on ${x.tablename}:${x.idNews}`).toBe(
+            inIndex(k, Date.parse(x.dataExt)),
+          );
+          if (named) counts[j] = (counts[j] as number) + 1;
+        });
+    }
+    // each keyword but the title-to-body one is named somewhere, and none everywhere
+    expect(counts.map((c) => c > 0)).toEqual([true, true, true, true, true, true, false, true]);
+    expect(counts.every((c) => c < 300)).toBe(true);
   });
 
   it("Keywork carries stored keyword texts as text, never as markup", async () => {
