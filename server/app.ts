@@ -8,6 +8,7 @@ import { createAdaptorServer } from "@hono/node-server";
 import { type Context, Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { ensureUser, type Lifetimes, purgeExpired } from "./accounts.ts";
+import { createPictureStore } from "./art.ts";
 import { dayOf } from "./dates.ts";
 import { type DB, dbFile, getMeta, openDb, setMeta } from "./db.ts";
 import { formFields } from "./fields.ts";
@@ -58,6 +59,8 @@ export interface DemoServerOptions {
   memory?: boolean;
   /** Folder of the database file (default server/data when memory is false). */
   dataDir?: string;
+  /** Folder of the pictures drawn once and kept (default: "pictures" in dataDir, else server/data/pictures). */
+  pictureDir?: string;
   /** Built app served at "/" (none when absent). */
   distDir?: string;
   /** Folder of the .eml files (default: a fresh temporary folder). */
@@ -138,6 +141,22 @@ const TYPES: Record<string, string> = {
   ".txt": "text/plain; charset=utf-8",
   ".woff2": "font/woff2",
 };
+
+/** The byte range of a Range header ("bytes=a-b", "bytes=a-", "bytes=-n"); null when unsatisfiable, undefined when unreadable. */
+export function byteRange(header: string, size: number): { start: number; end: number } | null | undefined {
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === "" && m[2] === "")) return undefined;
+  let start: number;
+  let end: number;
+  if (m[1] === "") {
+    start = Math.max(0, size - Number(m[2]));
+    end = size - 1;
+  } else {
+    start = Number(m[1]);
+    end = m[2] === "" ? size - 1 : Math.min(Number(m[2]), size - 1);
+  }
+  return start > end || start >= size ? null : { start, end };
+}
 
 /** The peer's address of a request through the Node adaptor ("" without one, as in tests). */
 /** The Node request behind a Hono request, while its body is still unread. */
@@ -373,22 +392,40 @@ export function createDemoApp(options: DemoServerOptions & { fallbackBase: () =>
     app.get(`/${name}`, (c) => c.json({ error: "Usare POST" }, 405));
   }
 
-  const file = (f: FileReply) =>
-    new Response(typeof f.body === "string" ? f.body : new Uint8Array(f.body), {
-      status: f.status,
-      headers: { "Content-Type": f.type, "Cache-Control": "public, max-age=300" },
-    });
+  const file = (f: FileReply, range?: string) => {
+    const body = typeof f.body === "string" ? Buffer.from(f.body) : f.body;
+    const headers: Record<string, string> = {
+      "Content-Type": f.type,
+      "Cache-Control": "public, max-age=300",
+    };
+    const media = /^(audio|video)\//.test(f.type);
+    if (media) headers["Accept-Ranges"] = "bytes";
+    const part = media && f.status === 200 && range ? byteRange(range, body.length) : undefined;
+    if (part === null)
+      return new Response(null, {
+        status: 416,
+        headers: { ...headers, "Content-Range": `bytes */${body.length}` },
+      });
+    if (part)
+      return new Response(new Uint8Array(body.subarray(part.start, part.end + 1)), {
+        status: 206,
+        headers: { ...headers, "Content-Range": `bytes ${part.start}-${part.end}/${body.length}` },
+      });
+    return new Response(new Uint8Array(body), { status: f.status, headers });
+  };
   const rest = (path: string, prefix: string) => path.slice(prefix.length);
+  const pictures = createPictureStore(
+    options.pictureDir ?? join(options.dataDir ?? "server/data", "pictures"),
+  );
 
-  app.get("/news/*", (c) => file(newsFile(db, rest(c.req.path, "/news/"))));
-  app.get("/images/*", (c) => {
-    const p = safeRelative(rest(c.req.path, "/"));
-    return file(p ? serverPicture(p) : serverPicture(""));
-  });
-  app.get("/logos/*", (c) => {
-    const p = safeRelative(rest(c.req.path, "/"));
-    return file(p ? serverPicture(p) : serverPicture(""));
-  });
+  app.get("/news/*", async (c) =>
+    file(await newsFile(db, pictures, rest(c.req.path, "/news/")), c.req.header("range")),
+  );
+  for (const folder of ["images", "logos"])
+    app.get(`/${folder}/*`, async (c) => {
+      const p = safeRelative(rest(c.req.path, "/"));
+      return file(await serverPicture(pictures, p ?? "", "pay"));
+    });
   app.get("/fonti/:file", (c) => {
     const m = /^(\d{1,9})\.html$/.exec(c.req.param("file"));
     return m ? file(sourcePage(db, Number(m[1]))) : c.json({ error: "Risorsa sconosciuta" }, 404);

@@ -1,6 +1,9 @@
-// Files under the news path and the other pictures of the server, all generated.
+// Files under the news path and the other pictures of the server: pictures drawn from
+// SVG (cached as PNG), and committed sound and video clips.
+import { readFileSync } from "node:fs";
+import { artSvg, type PictureStore } from "./art.ts";
 import type { DB } from "./db.ts";
-import { badge, hexColor, photo, tone } from "./pictures.ts";
+import { SCENE_KINDS, SCENE_OF, sceneSvg } from "./scenes.ts";
 import { escapeHtml, plainText } from "./text.ts";
 import { AGENCIES } from "./words.ts";
 
@@ -10,20 +13,50 @@ export interface FileReply {
   body: Buffer | string;
 }
 
-const cache = new Map<string, Buffer>();
-function cached(key: string, make: () => Buffer): Buffer {
-  let b = cache.get(key);
+const PNG = "image/png";
+const notFound: FileReply = { status: 404, type: "text/plain; charset=utf-8", body: "Non trovato" };
+const bad: FileReply = { status: 400, type: "text/plain; charset=utf-8", body: "Percorso non valido" };
+
+/** Widths of an item's picture: the full one of the text screen, and the list's preview. */
+export const PHOTO_WIDTH = 800;
+export const PREVIEW_WIDTH = 480;
+
+const MEDIA_DIR = new URL("./media/", import.meta.url);
+const clips = new Map<string, Buffer>();
+/** A committed clip of server/media, read once. */
+function clip(name: string): Buffer {
+  let b = clips.get(name);
   if (!b) {
-    b = make();
-    if (cache.size > 300) cache.delete(cache.keys().next().value as string);
-    cache.set(key, b);
+    b = readFileSync(new URL(name, MEDIA_DIR));
+    clips.set(name, b);
   }
   return b;
 }
 
-const PNG = "image/png";
-const notFound: FileReply = { status: 404, type: "text/plain; charset=utf-8", body: "Non trovato" };
-const bad: FileReply = { status: 400, type: "text/plain; charset=utf-8", body: "Percorso non valido" };
+/** The clip of a video item: MP4 items share two clips, .MOV items the third. */
+function videoClip(db: DB, id: number): { video: string; poster: string } {
+  const row = db.prepare("SELECT attachUrl FROM items WHERE id = ? AND attachFlag = 54 LIMIT 1").get(id) as
+    | { attachUrl: string }
+    | undefined;
+  const k = row?.attachUrl.endsWith(".MOV") ? 3 : 1 + (id % 2);
+  return { video: `clip-${k}.${k === 3 ? "mov" : "mp4"}`, poster: `clip-${k}.jpg` };
+}
+
+/** The picture of an item: a scene of its category, its own for each id and number. */
+function itemPhoto(db: DB, store: PictureStore, id: number, k: number, width: number): Promise<Buffer> {
+  const row = db.prepare("SELECT category FROM items WHERE id = ? LIMIT 1").get(id) as
+    | { category: string }
+    | undefined;
+  const n = id * 7 + k;
+  const kind = SCENE_OF[row?.category ?? ""] ?? (SCENE_KINDS[n % SCENE_KINDS.length] as string);
+  return store.png(`foto-${kind}-${n}`, width, () => sceneSvg(kind as never, n));
+}
+
+const png = async (body: Promise<Buffer>): Promise<FileReply> => ({
+  status: 200,
+  type: PNG,
+  body: await body,
+});
 
 /**
  * A path below a folder, decoded once and checked: no "..", no "." segments, no
@@ -66,76 +99,44 @@ function itemPage(db: DB, id: number, table: string | null, heading: string): Fi
 }
 
 /** A file under the news path ("ap" + "news/"). */
-export function newsFile(db: DB, raw: string): FileReply {
+export async function newsFile(db: DB, store: PictureStore, raw: string): Promise<FileReply> {
   const path = safeRelative(raw);
   if (path === null) return bad;
-  if (path === "default/logoVela.png")
-    return {
-      status: 200,
-      type: PNG,
-      body: cached(path, () => badge(200, 120, [214, 1, 23], [255, 255, 255], "VELA")),
-    };
+  if (path === "default/logoVela.png") return png(store.png("default-pay", 200, () => artSvg("default-pay")));
   if (path === "default/logoRovizodez.png")
-    return {
-      status: 200,
-      type: PNG,
-      body: cached(path, () => badge(200, 120, [0, 159, 217], [255, 255, 255], "RONDO")),
-    };
+    return png(store.png("default-free", 200, () => artSvg("default-free")));
   let m = /^foto\/(\d{1,9})_(\d{1,2})(P?)\.png$/.exec(path);
-  if (m) {
-    const n = Number(m[1]) * 7 + Number(m[2]);
-    const small = m[3] === "P";
-    return {
-      status: 200,
-      type: PNG,
-      body: cached(path, () =>
-        small ? photo(n, 200, 125, "") : photo(n, 640, 400, `FOTO ${m?.[1]}-${m?.[2]}`),
-      ),
-    };
-  }
-  m = /^audio\/(\d{1,9})\.wav$/.exec(path);
   if (m)
-    return {
-      status: 200,
-      type: "audio/wav",
-      body: cached(path, () => tone(330 + (Number(m?.[1]) % 7) * 55, 2)),
-    };
+    return png(itemPhoto(db, store, Number(m[1]), Number(m[2]), m[3] === "P" ? PREVIEW_WIDTH : PHOTO_WIDTH));
+  m = /^audio\/(\d{1,9})\.m4a$/.exec(path);
+  if (m) return { status: 200, type: "audio/mp4", body: clip(`speech-${1 + (Number(m[1]) % 3)}.m4a`) };
   m = /^video\/(\d{1,9})\.jpg$/.exec(path);
-  if (m)
-    return { status: 200, type: PNG, body: cached(path, () => photo(Number(m?.[1]), 640, 360, "VIDEO")) };
+  if (m) return { status: 200, type: "image/jpeg", body: clip(videoClip(db, Number(m[1])).poster) };
   m = /^video\/(\d{1,9})\.(MP4|MOV)$/.exec(path);
   if (m)
-    // A placeholder: the demo carries no real video stream, only the posters.
-    return { status: 200, type: m[2] === "MP4" ? "video/mp4" : "video/quicktime", body: Buffer.alloc(0) };
+    return {
+      status: 200,
+      type: m[2] === "MP4" ? "video/mp4" : "video/quicktime",
+      body: clip(videoClip(db, Number(m[1])).video),
+    };
   m = /^pagine\/(\d{1,9})\.html$/.exec(path);
   if (m) return itemPage(db, Number(m[1]), "newsWeb", "Pagina del server VelaNews");
   return notFound;
 }
 
 /** The server's own pictures: images/logo.png, images/bannerTop.png, logos/<UCC>s.png. */
-export function serverPicture(path: string): FileReply {
+export async function serverPicture(
+  store: PictureStore,
+  path: string,
+  edition: "pay" | "free",
+): Promise<FileReply> {
   if (path === "images/logo.png")
-    return {
-      status: 200,
-      type: PNG,
-      body: cached(path, () => badge(96, 96, [214, 1, 23], [255, 255, 255], "VN", 5)),
-    };
+    return png(store.png(`logo-${edition}`, 96, () => artSvg(`logo-${edition}`)));
   if (path === "images/bannerTop.png")
-    return {
-      status: 200,
-      type: PNG,
-      body: cached(path, () => badge(640, 60, [160, 0, 16], [255, 255, 255], "VELA NEWS DEMO", 4)),
-    };
+    return png(store.png(`banner-${edition}`, 640, () => artSvg(`banner-${edition}`)));
   const m = /^logos\/([A-Za-z0-9]{1,12})s\.png$/.exec(path);
   const agency = m ? AGENCIES.find((a) => a.ucc === m[1]) : undefined;
-  if (agency)
-    return {
-      status: 200,
-      type: PNG,
-      body: cached(path, () =>
-        badge(60, 60, hexColor(agency.color), [255, 255, 255], agency.ucc.slice(0, 4), 2),
-      ),
-    };
+  if (agency) return png(store.png(`agency-${agency.ucc}`, 60, () => artSvg(`agency-${agency.ucc}`)));
   return notFound;
 }
 

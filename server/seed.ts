@@ -5,8 +5,10 @@ import { plainText, wordLine } from "./text.ts";
 import {
   AGENCIES,
   CATEGORIES,
+  type Category,
   CITIES,
   COMPLEMENTS,
+  LINKS,
   MONTHS,
   PEOPLE,
   PLACES,
@@ -79,6 +81,62 @@ function plural(verb: string): string {
   const w = first ?? "";
   const p = w === "interviene" ? "intervengono" : w.endsWith("a") ? `${w}no` : `${w.slice(0, -1)}ono`;
   return [p, ...rest].join(" ");
+}
+
+const ARTICLED: Record<string, string[]> = {
+  // il, lo, la, i, gli, le, l'
+  di: ["del", "dello", "della", "dei", "degli", "delle", "dell'"],
+  a: ["al", "allo", "alla", "ai", "agli", "alle", "all'"],
+  da: ["dal", "dallo", "dalla", "dai", "dagli", "dalle", "dall'"],
+  in: ["nel", "nello", "nella", "nei", "negli", "nelle", "nell'"],
+  su: ["sul", "sullo", "sulla", "sui", "sugli", "sulle", "sull'"],
+};
+const ARTICLES = ["il", "lo", "la", "i", "gli", "le", "l'"];
+
+/** Prepositions followed by a definite article contracted, as Italian writes them ("su la" → "sulla"). */
+export function contract(text: string): string {
+  return text.replace(
+    /(^|[\s(«"])(di|a|da|in|su) (?:(il|lo|la|i|gli|le) (?=\S)|(l')(?=\p{L}))/gu,
+    (all, before: string, prep: string, word?: string, elided?: string) => {
+      const article = word ?? elided ?? "";
+      const joined = ARTICLED[prep]?.[ARTICLES.indexOf(article)];
+      return joined === undefined ? all : `${before}${joined}${word ? " " : ""}`;
+    },
+  );
+}
+
+/** A copy of the list in random order. */
+function shuffled<T>(rng: Rng, list: readonly T[]): T[] {
+  const out = [...list];
+  for (let k = out.length - 1; k > 0; k--) {
+    const j = Math.floor(rng() * (k + 1));
+    [out[k], out[j]] = [out[j] as T, out[k] as T];
+  }
+  return out;
+}
+
+/** The body of a text item: one to four paragraphs, no sentence twice, some with a link. */
+function textBody(rng: Rng, cat: Category, title: string, ord: number, ucc: string): string {
+  const pool = shuffled(rng, [...cat.sentences, ...SENTENCES]);
+  const take = (n: number) => pool.splice(0, n).join(" ");
+  const d = new Date(ord);
+  const dateline =
+    rng() < 0.5
+      ? `${pick(rng, PLACES)}, ${d.getDate()} ${MONTHS[d.getMonth()]}`
+      : `(${ucc}) - ${pick(rng, PLACES)}, ${d.getDate()} ${MONTHS[d.getMonth()]}`;
+  const lede = `${dateline} - ${title}. ${take(between(rng, 0, 2))}`.trimEnd();
+  const paragraphs = [`<p>${lede}</p>`];
+  const more = between(rng, 0, 3);
+  if (more >= 1)
+    paragraphs.push(
+      `<p>«${pick(rng, QUOTES)}», ha dichiarato ${pick(rng, PEOPLE)}. ${take(between(rng, 1, 2))}</p>`,
+    );
+  for (let k = 1; k < more; k++) paragraphs.push(`<p>${take(between(rng, 1, 3))}</p>`);
+  if (rng() < 0.2) {
+    const [href, text] = pick(rng, LINKS);
+    paragraphs.push(`<p>Per approfondire: <a href="${href}">${text}</a>.</p>`);
+  }
+  return paragraphs.join("");
 }
 
 function tableFor(kind: number): string {
@@ -170,14 +228,11 @@ export function makeItem(rng: Rng, id: number, ord: number, wish: ItemWish = {})
     const cat = pick(rng, CATEGORIES);
     const subject = pick(rng, cat.subjects);
     const verb = pick(rng, cat.verbs);
-    title = `${subject} ${/^(I|Gli|Le) /.test(subject) ? plural(verb) : verb} ${pick(rng, cat.objects)}`;
+    title = contract(
+      `${subject} ${/^(I|Gli|Le) /.test(subject) ? plural(verb) : verb} ${pick(rng, cat.objects)}`,
+    );
     if (rng() < 0.5) title += ` ${pick(rng, COMPLEMENTS)}`;
-    const d = new Date(ord);
-    const sentences = () => Array.from({ length: between(rng, 1, 3) }, () => pick(rng, SENTENCES)).join(" ");
-    body =
-      `<p>${pick(rng, PLACES)}, ${d.getDate()} ${MONTHS[d.getMonth()]} - ${title}. ${sentences()}</p>` +
-      `<p>«${pick(rng, QUOTES)}», ha dichiarato ${pick(rng, PEOPLE)}. ${sentences()}</p>` +
-      (rng() < 0.5 ? `<p>${sentences()}</p>` : "");
+    body = textBody(rng, cat, title, ord, agency.ucc);
     category = cat.name;
     catColor = cat.color;
   }
@@ -188,7 +243,7 @@ export function makeItem(rng: Rng, id: number, ord: number, wish: ItemWish = {})
     attachUrl = Array.from({ length: attachN }, (_, k) => `foto/${id}_${k + 1}.png`).join(";");
   } else if (kind === 53) {
     attachN = 1;
-    attachUrl = `${BASE}news/audio/${id}.wav`;
+    attachUrl = `${BASE}news/audio/${id}.m4a`;
   } else if (kind === 54) {
     attachN = 1;
     attachUrl = `${BASE}news/video/${id}.${wish.video ?? (rng() < 0.5 ? "MP4" : "MOV")}`;

@@ -55,6 +55,8 @@ export interface Category {
   subjects: string[];
   verbs: string[];
   objects: string[];
+  /** Sentences of the category's bodies, besides the common ones. */
+  sentences: string[];
 }
 
 export const CATEGORIES: Category[] = [
@@ -79,6 +81,13 @@ export const CATEGORIES: Category[] = [
       "le nuove norme sull'immigrazione",
       "l'intesa con le Regioni",
     ],
+    sentences: [
+      "Il voto finale è atteso entro la fine del mese, dopo l'esame degli emendamenti.",
+      "Dalle opposizioni arrivano critiche sul metodo e sui tempi scelti dal governo.",
+      "Il testo prevede anche una clausola di verifica a un anno dall'entrata in vigore.",
+      "Nei corridoi del Palazzo si parla già di un possibile rimpasto.",
+      "Le Regioni chiedono di essere coinvolte prima della stesura definitiva.",
+    ],
   },
   {
     name: "Economia",
@@ -99,6 +108,13 @@ export const CATEGORIES: Category[] = [
       "l'aumento delle esportazioni",
       "il calo dei consumi",
       "la fiducia delle imprese",
+    ],
+    sentences: [
+      "Il dato è migliore delle attese degli analisti, che indicavano una crescita più debole.",
+      "Sui mercati lo spread resta stabile, mentre la Borsa di Milano chiude in leggero rialzo.",
+      "Pesano ancora i costi dell'energia, scesi però rispetto ai picchi dell'anno scorso.",
+      "Le piccole imprese segnalano difficoltà di accesso al credito.",
+      "Il prossimo aggiornamento delle stime è previsto per l'autunno.",
     ],
   },
   {
@@ -121,6 +137,13 @@ export const CATEGORIES: Category[] = [
       "l'autostrada per lavori",
       "una truffa agli anziani",
     ],
+    sentences: [
+      "Sul posto sono intervenute diverse squadre, con il supporto dei volontari.",
+      "Non si registrano feriti, ma alcune famiglie hanno lasciato le abitazioni per precauzione.",
+      "La circolazione è rimasta interrotta per alcune ore nel tratto interessato.",
+      "Gli accertamenti proseguiranno nei prossimi giorni per chiarire la dinamica.",
+      "Il Comune ha attivato un numero verde per le segnalazioni dei cittadini.",
+    ],
   },
   {
     name: "Esteri",
@@ -141,6 +164,13 @@ export const CATEGORIES: Category[] = [
       "il negoziato sul commercio",
       "gli aiuti umanitari",
       "il vertice sulla sicurezza",
+    ],
+    sentences: [
+      "La proposta sarà discussa dai ministri degli Esteri nella riunione di giovedì.",
+      "Le delegazioni hanno lavorato fino a notte fonda per trovare un testo condiviso.",
+      "Washington e Pechino seguono da vicino l'evoluzione del negoziato.",
+      "Le organizzazioni umanitarie chiedono corridoi sicuri per la popolazione civile.",
+      "A Bruxelles si guarda con cautela ai prossimi passaggi parlamentari.",
     ],
   },
   {
@@ -163,6 +193,13 @@ export const CATEGORIES: Category[] = [
       "la finale di Coppa",
       "il record stagionale",
     ],
+    sentences: [
+      "Decisivo un gol nel finale, arrivato al termine di un'azione corale.",
+      "L'allenatore ha parlato di una prova di carattere, pur senza nascondere gli errori.",
+      "Il pubblico ha riempito lo stadio in ogni ordine di posti.",
+      "La prossima sfida è in programma domenica pomeriggio in trasferta.",
+      "Restano da valutare le condizioni di due titolari, usciti per un affaticamento.",
+    ],
   },
   {
     name: "Cultura",
@@ -184,6 +221,13 @@ export const CATEGORIES: Category[] = [
       "un omaggio a Verdi",
       "le visite serali",
     ],
+    sentences: [
+      "L'inaugurazione è prevista per sabato alla presenza delle autorità cittadine.",
+      "Il biglietto ridotto è riservato ai giovani sotto i venticinque anni.",
+      "Il percorso espositivo riunisce opere arrivate da musei italiani e stranieri.",
+      "Gli organizzatori contano di superare le presenze della scorsa edizione.",
+      "Il programma completo è disponibile sul sito della fondazione.",
+    ],
   },
   {
     name: "Scienza e tecnologia",
@@ -204,6 +248,13 @@ export const CATEGORIES: Category[] = [
       "un materiale che cattura la CO2",
       "la mappa dei ghiacciai alpini",
       "un robot per l'agricoltura",
+    ],
+    sentences: [
+      "I risultati sono stati pubblicati su una rivista internazionale dopo la revisione dei pari.",
+      "Il progetto coinvolge università e centri di ricerca di cinque Paesi europei.",
+      "Le prime applicazioni pratiche potrebbero arrivare entro qualche anno.",
+      "La sperimentazione proseguirà su un campione più ampio.",
+      "Il finanziamento arriva in parte dai fondi del Piano nazionale di ripresa.",
     ],
   },
 ];
@@ -258,6 +309,18 @@ export const SENTENCES = [
   "Gli esperti invitano alla prudenza: la situazione resta in evoluzione.",
   "L'obiettivo dichiarato è ridurre i tempi d'attesa e migliorare la qualità dei servizi.",
   "Più di mille persone hanno partecipato all'incontro di ieri sera.",
+  "Una nuova riunione tecnica è fissata per la prossima settimana.",
+  "La notizia ha suscitato reazioni contrastanti sui social network.",
+  "Il calendario dei prossimi passaggi sarà reso noto nei prossimi giorni.",
+  "Resta alta l'attenzione delle istituzioni locali.",
+];
+
+/** Addresses and texts of the links some bodies carry. */
+export const LINKS: [string, string][] = [
+  ["https://www.esempio.it/dossier", "il dossier completo"],
+  ["https://www.esempio.it/dati", "i dati in formato aperto"],
+  ["https://www.esempio.it/documento.pdf", "il documento originale"],
+  ["https://www.esempio.it/video", "il video dell'intervento"],
 ];
 
 export const QUOTES = [

@@ -19,7 +19,6 @@ describe("files under the news path and the server's pictures", () => {
     "news/default/logoRovizodez.png",
     "news/foto/100001_1.png",
     "news/foto/100001_1P.png",
-    "news/video/100002.jpg",
     "images/logo.png",
     "images/bannerTop.png",
     "logos/VELAs.png",
@@ -37,20 +36,47 @@ describe("files under the news path and the server's pictures", () => {
     expect(small).toBeLessThan(full);
   });
 
-  it("serves the sound of kind 53 as a WAV file and the page of kind 4", async () => {
-    const wav = await get("news/audio/100003.wav");
-    expect(wav.headers.get("content-type")).toBe("audio/wav");
+  it("serves the sound of kind 53, the poster of kind 54 and the page of kind 4", async () => {
+    const sound = await get("news/audio/100003.m4a");
+    expect(sound.headers.get("content-type")).toBe("audio/mp4");
+    expect(sound.headers.get("accept-ranges")).toBe("bytes");
+    const poster = await get("news/video/100002.jpg");
+    expect(poster.headers.get("content-type")).toBe("image/jpeg");
     expect(
-      Buffer.from(await wav.arrayBuffer())
-        .subarray(0, 4)
-        .toString("ascii"),
-    ).toBe("RIFF");
+      Buffer.from(await poster.arrayBuffer())
+        .subarray(0, 2)
+        .toString("hex"),
+    ).toBe("ffd8");
     const row = demo.db.prepare("SELECT attachUrl FROM items WHERE attachFlag = 4 LIMIT 1").get() as {
       attachUrl: string;
     };
     const page = await get(`news/${row.attachUrl}`);
     expect(page.status).toBe(200);
     expect(await page.text()).toContain("<h1>");
+  });
+
+  it.each([
+    ["bytes=0-99", 206, "bytes 0-99/", 100],
+    ["bytes=100-", 206, "bytes 100-", -100],
+    ["bytes=-50", 206, "-", 50],
+    ["bytes=99999999-", 416, "bytes */", 0],
+    ["lines=1-2", 200, null, -0],
+  ])("answers the media Range %s with status %i", async (range, status, contentRange, length) => {
+    const full = Buffer.from(await (await get("news/video/100002.MP4")).arrayBuffer());
+    const res = await demo.app.request(`${BASE}news/video/100002.MP4`, {
+      headers: { Host: "localhost:9999", Range: range },
+    });
+    expect(res.status).toBe(status);
+    const body = Buffer.from(await res.arrayBuffer());
+    if (contentRange === null) expect(res.headers.get("content-range")).toBeNull();
+    else expect(res.headers.get("content-range")).toContain(contentRange);
+    if (status === 206) {
+      const want = length > 0 ? length : full.length + length;
+      expect(body.length).toBe(want);
+      const start = Number(/bytes (\d+)-/.exec(res.headers.get("content-range") ?? "")?.[1]);
+      expect(body.equals(full.subarray(start, start + want))).toBe(true);
+    }
+    if (status === 200) expect(body.length).toBe(full.length);
   });
 
   it.each([

@@ -70,7 +70,7 @@ describe("API_Data_TTY.php", () => {
     expect(videos.some((u) => u.endsWith(".MP4"))).toBe(true);
     expect(videos.some((u) => u.endsWith(".MOV"))).toBe(true);
     expect(r.titles.find((x) => x.attachFlag === 53)?.attachUrl).toMatch(
-      /^http:\/\/localhost:9999\/news\/audio\/\d+\.wav$/,
+      /^http:\/\/localhost:9999\/news\/audio\/\d+\.m4a$/,
     );
     expect(r.titles.find((x) => x.attachFlag === 6)?.attachUrl).toMatch(
       /^http:\/\/localhost:9999\/fonti\/\d+\.html$/,
