@@ -23,9 +23,9 @@ import {
   compressible,
   type Encoded,
   type Encoding,
+  encodeFile,
   encodeJson,
   encodeNow,
-  encodeOnce,
   MIN_COMPRESSED,
   negotiate,
 } from "./replies.ts";
@@ -439,8 +439,13 @@ export function createDemoApp(options: DemoServerOptions & { fallbackBase: () =>
 
   if (options.distDir) {
     const root = resolve(options.distDir);
-    // Each file of the app is compressed once per encoding, and again only when it changes.
-    const packed = new Map<string, { stamp: string; raw: Buffer; encoded: Map<Encoding, Promise<Buffer>> }>();
+    // Each file of the app is compressed once per encoding, and again only when it changes: at
+    // once at a quick level, and at the best in the background, which then replaces the quick.
+    interface Packed {
+      quick: Promise<Buffer>;
+      best?: Buffer;
+    }
+    const packed = new Map<string, { stamp: string; raw: Buffer; encoded: Map<Encoding, Packed> }>();
     const appFile = async (full: string, encoding: Encoding | null): Promise<Encoded> => {
       const st = statSync(full);
       const stamp = `${st.mtimeMs}:${st.size}`;
@@ -452,12 +457,19 @@ export function createDemoApp(options: DemoServerOptions & { fallbackBase: () =>
       const type = TYPES[extname(full).toLowerCase()];
       if (encoding === null || entry.raw.length < MIN_COMPRESSED || !compressible(type))
         return { status: 200, body: entry.raw, encoding: null };
-      let pending = entry.encoded.get(encoding);
-      if (!pending) {
-        pending = encodeOnce(entry.raw, encoding);
-        entry.encoded.set(encoding, pending);
+      let slot = entry.encoded.get(encoding);
+      if (!slot) {
+        const made: Packed = { quick: encodeFile(entry.raw, encoding, "quick") };
+        encodeFile(entry.raw, encoding, "best").then(
+          (best) => {
+            made.best = best;
+          },
+          () => {},
+        );
+        entry.encoded.set(encoding, made);
+        slot = made;
       }
-      return { status: 200, body: await pending, encoding };
+      return { status: 200, body: slot.best ?? (await slot.quick), encoding };
     };
     app.get("*", async (c) => {
       const raw = c.req.path === "/" ? "index.html" : c.req.path.slice(1);

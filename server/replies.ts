@@ -46,8 +46,12 @@ export function encodeNow(data: Uint8Array, encoding: Encoding): Buffer {
   return gzipSync(data, { level: 1 });
 }
 
-/** Encoded once for a file served many times: the best ratio, off the event loop. */
-export function encodeOnce(data: Uint8Array, encoding: Encoding): Promise<Buffer> {
+/**
+ * Encoded off the event loop for a file served many times: "best" at the highest levels (the
+ * app's WebAssembly takes brotli 2 s), "quick" at levels that take a few tens of ms for the
+ * same, to serve until the best is ready.
+ */
+export function encodeFile(data: Uint8Array, encoding: Encoding, effort: "quick" | "best"): Promise<Buffer> {
   return new Promise((ok, fail) => {
     const done = (e: Error | null, out: Buffer) => (e ? fail(e) : ok(out));
     if (encoding === "br")
@@ -55,13 +59,13 @@ export function encodeOnce(data: Uint8Array, encoding: Encoding): Promise<Buffer
         data,
         {
           params: {
-            [constants.BROTLI_PARAM_QUALITY]: 11,
+            [constants.BROTLI_PARAM_QUALITY]: effort === "best" ? 11 : 5,
             [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
           },
         },
         done,
       );
-    else gzip(data, { level: 9 }, done);
+    else gzip(data, { level: effort === "best" ? 9 : 6 }, done);
   });
 }
 
