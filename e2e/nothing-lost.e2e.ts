@@ -354,3 +354,20 @@ test("a session that ends on the server while the list is in view leads to the e
     demo.server.accounts.demo.user,
   ]);
 });
+
+test("a logout in one tab ends the session for the other, which says so at its next request", async () => {
+  const { page: first, touch: one } = await phoneAt((p) => p.clock.install());
+  await logIn(first, one);
+  const second = await first.context().newPage();
+  pages.push(second);
+  await second.goto(demo.server.url);
+  const two = await finger(second);
+  await logIn(second, two);
+  await two.tap(second.locator("#logoutNewsPage"));
+  await expect.poll(() => second.isVisible("#loginPage")).toBe(true);
+  // the first tab's next live request names the session the second one ended
+  await first.bringToFront();
+  await first.clock.fastForward(45_000);
+  await alertSays(first, one, expired);
+  await expect.poll(() => first.isVisible("#loginPage")).toBe(true);
+});
