@@ -112,7 +112,7 @@ export const CATEGORIES: Category[] = [
     sentences: [
       "Il dato è migliore delle attese degli analisti, che indicavano una crescita più debole.",
       "Sui mercati lo spread resta stabile, mentre la Borsa di Milano chiude in leggero rialzo.",
-      "Pesano ancora i costi dell'energia, scesi però rispetto ai picchi dell'anno scorso.",
+      "Pesano ancora l'inflazione e i costi dell'energia, scesi però rispetto ai picchi dell'anno scorso.",
       "Le piccole imprese segnalano difficoltà di accesso al credito.",
       "Il prossimo aggiornamento delle stime è previsto per l'autunno.",
     ],
