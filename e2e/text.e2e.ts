@@ -117,13 +117,13 @@ test("back from an item far down the list, the list scrolls back to its row", as
   const page = await openWire();
   const item = await openRow(page, 15);
   await page.click("#backToNewsPage");
-  // 700 ms after the return, the row is looked for; 600 ms later the list scrolls, 200 px above it
-  await expect.poll(() => page.evaluate(() => window.scrollY), { timeout: 3000 }).toBeGreaterThan(0);
-  const top = await page.$eval(
-    `#listNews .newsRow[data-id="${item.id}"]`,
-    (el) => el.getBoundingClientRect().top,
-  );
-  expect(Math.abs(top - 200)).toBeLessThan(2);
+  // the list comes back where it was left; 700 ms after the return the row is looked for, and 600 ms
+  // later the list scrolls, 200 px above it
+  const rowTop = () =>
+    page.$eval(`#listNews .newsRow[data-id="${item.id}"]`, (el) =>
+      Math.round(el.getBoundingClientRect().top),
+    );
+  await expect.poll(async () => Math.abs((await rowTop()) - 200), { timeout: 3000 }).toBeLessThan(2);
 });
 
 test("past the bottom row, a swipe returns to the list", async () => {

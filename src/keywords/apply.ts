@@ -76,5 +76,5 @@ export function exitKey(): void {
   query.groupId = "-1";
   moreNews(0);
   setKeyButton("Chiavi");
-  workspaceTimer(scrollTopDelay, () => keywordsPlatform.screens.scrollToOffset(0));
+  workspaceTimer(scrollTopDelay, () => keywordsPlatform.screens.scrollScreen("newsPage", 0));
 }

@@ -5,7 +5,7 @@ import { type Screens, webScreens } from "../platform/screens";
 
 export interface KeywordsPlatform {
   colourPickers: ColourPickers;
-  screens: Pick<Screens, "scrollToOffset">;
+  screens: Pick<Screens, "scrollScreen">;
 }
 
 export const platform: KeywordsPlatform = { colourPickers: webColourPickers, screens: webScreens };

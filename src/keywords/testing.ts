@@ -46,7 +46,7 @@ export async function keywordsFixture(
   const colours = createColourPickersDouble();
   useKeywordsPlatform({
     colourPickers: colours,
-    screens: { scrollToOffset: (offset) => scroll.push(offset) },
+    screens: { scrollScreen: (_id, offset) => scroll.push(offset) },
   });
   beginScope();
   resetWorkspaceState();

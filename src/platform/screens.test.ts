@@ -6,7 +6,9 @@ import {
   fade,
   initScreens,
   onBack,
+  screenOffset,
   scrollOffset,
+  scrollScreen,
   scrollToOffset,
   showScreen,
   sidePaneQuery,
@@ -16,6 +18,12 @@ const IDS = ["newsPage", "textPage", "mailPage", "searchPage"] as const;
 const visible = () => IDS.filter((id) => !(document.getElementById(id) as HTMLElement).hidden);
 const slideOf = (id: string) =>
   [...(document.getElementById(id) as HTMLElement).classList].filter((c) => c.startsWith("screenSlide"));
+
+// Resolves after the next popstate has been handled.
+const popped = () =>
+  new Promise<void>((resolve) =>
+    window.addEventListener("popstate", () => setTimeout(resolve, 0), { once: true }),
+  );
 
 // Steps back through the history as the device's back key does, and waits for popstate.
 function backKey(): Promise<void> {
@@ -122,11 +130,75 @@ describe("screens", () => {
     expect(scrollOffset()).toBe(900);
   });
 
-  test("after the set is stopped the back key no longer changes the screen", async () => {
+  test("a stopped set steps back to its root, and the history no longer changes the screen", async () => {
     showScreen("textPage");
+    const landed = new Promise((resolve) => window.addEventListener("popstate", resolve, { once: true }));
     stop();
+    await landed;
+    expect([location.hash, visible()]).toEqual(["#newsPage", ["textPage"]]);
+  });
+});
+
+describe("the history a reader expects", () => {
+  test("a move back to a screen of the history returns to its entry instead of adding one", async () => {
+    const entries = history.length;
+    for (let item = 0; item < 5; item += 1) {
+      showScreen("textPage");
+      const back = popped();
+      showScreen("newsPage");
+      expect(currentLocation()).toBe("newsPage"); // at once, before the history has stepped
+      await back;
+    }
+    expect([history.length, location.hash]).toEqual([entries + 1, "#newsPage"]);
+    showScreen("textPage");
+    showScreen("mailPage");
+    const back = popped();
+    showScreen("textPage"); // the mail screen's back arrow
+    await back;
     await backKey();
-    expect(visible()).toEqual(["textPage"]);
+    expect([visible(), location.hash]).toEqual([["newsPage"], "#newsPage"]);
+  });
+
+  test("a move made while the history is still stepping back lands after it", async () => {
+    showScreen("textPage");
+    const back = popped();
+    showScreen("newsPage");
+    showScreen("searchPage");
+    await back;
+    expect(location.hash).toBe("#searchPage");
+    await backKey();
+    expect([visible(), location.hash]).toEqual([["newsPage"], "#newsPage"]);
+  });
+});
+
+describe("each screen's own scroll", () => {
+  beforeEach(() => {
+    stop();
+    stop = initScreens(IDS, "newsPage", "", { keepPlace: ["newsPage"] });
+  });
+
+  test("the title screen comes back where it was left; the others start at their top", () => {
+    scrollToOffset(1500);
+    showScreen("textPage");
+    expect(scrollOffset()).toBe(0);
+    scrollToOffset(150);
+    expect(screenOffset("newsPage")).toBe(1500);
+    showScreen("newsPage");
+    expect(scrollOffset()).toBe(1500);
+    showScreen("textPage");
+    expect(scrollOffset()).toBe(0);
+  });
+
+  test("a scroll of a hidden screen waits for it to show, and leaves the page alone", () => {
+    scrollToOffset(1500);
+    showScreen("textPage");
+    scrollToOffset(150);
+    scrollScreen("newsPage", 0);
+    expect([scrollOffset(), screenOffset("newsPage")]).toEqual([150, 0]);
+    scrollScreen("textPage", 40);
+    expect(scrollOffset()).toBe(40);
+    showScreen("newsPage");
+    expect(scrollOffset()).toBe(0);
   });
 });
 
@@ -168,10 +240,13 @@ describe("the side pane of a wide window", () => {
       120, 120, 700, 700,
     ]);
     expect(slideOf("newsPage")).toEqual([]);
+    const back = popped();
     showScreen("newsPage");
     expect([visible(), scrollOffset(), slideOf("newsPage")]).toEqual([["newsPage"], 700, []]);
+    await back;
+    showScreen("textPage");
     await backKey();
-    expect([visible(), scrollOffset()]).toEqual([["newsPage", "textPage"], 700]);
+    expect([visible(), scrollOffset()]).toEqual([["newsPage"], 700]);
   });
 });
 

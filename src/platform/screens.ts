@@ -12,12 +12,18 @@ export interface ShowOptions {
   record?: boolean;
 }
 
+export interface ScreenSetOptions {
+  /** Screens that come back at the scroll offset they were left at; the others start at their top. */
+  keepPlace?: readonly string[];
+}
+
 export interface Screens {
-  /** Takes the ids of the screens of the set and shows `first` as the current location; `side`
-   * names the screen kept on show as a side pane on a wide window. Returns a function that stops
-   * following the back key and the window's width. */
-  initScreens(ids: readonly string[], first: string, side?: string): () => void;
-  /** Makes `id` the only visible screen of the set, sliding it in and recording it. */
+  /** Takes the ids of the screens of the set and shows `first` as the root of a fresh navigation
+   * history; `side` names the screen kept on show as a side pane on a wide window. Returns a function
+   * that ends the set: the history steps back to its root, the back key and the width are no longer followed. */
+  initScreens(ids: readonly string[], first: string, side?: string, options?: ScreenSetOptions): () => void;
+  /** Makes `id` the only visible screen of the set, sliding it in and recording it: a screen with an
+   * entry before the current one is returned to (the history steps back), any other gets a new entry. */
   showScreen(id: string, options?: ShowOptions): void;
   /** The screen made visible last. */
   currentScreen(): string;
@@ -32,6 +38,13 @@ export interface Screens {
   scrollOffset(screen?: string): number;
   /** Whether the side pane is on show beside the current screen (a wide window). */
   sidePaneShown(): boolean;
+  /** Whether the screen `id` is on show: the current screen, or the side pane beside it. */
+  screenShown(id: string): boolean;
+  /** Scrolls the screen `id` to `offset` px: at once when it is on show, else when it next shows
+   * (for a screen that keeps its place). The page's scroll is never moved for a hidden screen. */
+  scrollScreen(id: string, offset: number): void;
+  /** The scroll offset of the screen `id`: its own when it is on show, else the one it was left at. */
+  screenOffset(id: string): number;
   /** The height of the window, in pixels. */
   viewportHeight(): number;
   /** The height of an element as laid out, in pixels. */
@@ -42,11 +55,29 @@ export interface Screens {
   fade(el: HTMLElement, opacity: number, ms: number): Promise<void>;
 }
 
-type HistoryState = { screen: string; scroll: number };
+// An entry of the set's history: its screen, its place from the root (0) and the set it belongs to.
+type HistoryState = { screen: string; depth: number; set: string };
 
 const SLIDE_CLASSES = ["screenSlideIn", "screenSlideInReverse"] as const;
 
-const set = { ids: [] as string[], current: "", side: "", leftAt: new Map<string, number>() };
+const set = {
+  ids: [] as string[],
+  current: "",
+  side: "",
+  /** Each screen's own scroll offset, read as it was left: the page has one scroll for all. */
+  leftAt: new Map<string, number>(),
+  keepPlace: new Set<string>(),
+  /** Names the entries of this set; a new set takes a new name, so an earlier set's entries are told apart. */
+  name: "",
+  /** The screens of the entries from the root on, and the place of the current one. */
+  entries: [] as string[],
+  at: 0,
+  /** Steps through the history asked for whose popstate has not come yet, and the history changes
+   * waiting for them (a push made before a step back has landed would land in the wrong place). */
+  steps: 0,
+  waiting: [] as Array<() => void>,
+};
+let sets = 0;
 
 /** The width from which the side pane is shown, as the style sheet's two-pane layout. */
 export const sidePaneQuery = "(min-width: 900px)";
@@ -73,9 +104,9 @@ function screenElement(id: string): HTMLElement {
 
 function readState(state: unknown): HistoryState | undefined {
   if (typeof state !== "object" || state === null) return undefined;
-  const { screen, scroll } = state as Partial<HistoryState>;
-  if (typeof screen !== "string") return undefined;
-  return { screen, scroll: typeof scroll === "number" ? scroll : 0 };
+  const { screen, depth, set: name } = state as Partial<HistoryState>;
+  if (typeof screen !== "string" || typeof depth !== "number" || typeof name !== "string") return undefined;
+  return { screen, depth, set: name };
 }
 
 // The focus follows the screen: left on a control of a hidden screen, it would send the next Tab
@@ -92,8 +123,8 @@ function focusScreen(el: HTMLElement): void {
 
 // Every screen's visibility is set explicitly, so exactly one is visible afterwards (with the
 // side pane beside it on a wide window) whatever was visible before. A screen that becomes visible
-// starts at its top; the side pane keeps its place. The offset left is read before anything
-// changes, so that reading it forces no layout.
+// starts at its top, or where it was left when `restore` says so; the side pane keeps its place.
+// The offset left is read before anything changes, so that reading it forces no layout.
 function showOnly(id: string): void {
   const side = sidePaneShown() ? set.side : "";
   for (const other of set.ids) {
@@ -103,7 +134,7 @@ function showOnly(id: string): void {
   }
 }
 
-function select(id: string): void {
+function select(id: string, restore: boolean): void {
   const changing = set.current !== id;
   // the first screen of a set has no offset to keep
   const first = set.current === "";
@@ -111,9 +142,10 @@ function select(id: string): void {
   showOnly(id);
   if (!changing) return;
   if (!first) set.leftAt.set(set.current, left);
+  const target = restore ? (set.leftAt.get(id) ?? 0) : 0;
   if (sidePaneShown()) {
-    if (id !== set.side) scrollToOffset(0, id);
-  } else if (first || left !== 0) scrollToOffset(0);
+    if (id !== set.side) scrollToOffset(target, id);
+  } else if (first || left !== target) scrollToOffset(target);
   set.current = id;
   focusScreen(screenElement(id));
 }
@@ -136,51 +168,97 @@ function slide(el: HTMLElement, reverse: boolean): void {
   el.addEventListener("animationend", () => el.classList.remove(...SLIDE_CLASSES), { once: true });
 }
 
+function entryState(depth: number): HistoryState {
+  return { screen: set.entries[depth] ?? "", depth, set: set.name };
+}
+
+function whenSettled(change: () => void): void {
+  if (set.steps > 0) set.waiting.push(change);
+  else change();
+}
+
+function step(delta: number): void {
+  if (delta === 0) return;
+  set.steps += 1;
+  history.go(delta);
+}
+
 function onPopState(event: PopStateEvent): void {
   const state = readState(event.state);
-  const id = state?.screen ?? currentLocation();
+  if (set.steps > 0) {
+    // the landing of a step the set asked for: the screen is already showing
+    set.steps -= 1;
+    if (set.steps === 0) for (const change of set.waiting.splice(0)) change();
+    return;
+  }
+  if (state === undefined) return;
+  if (state.set !== set.name) {
+    // an entry left by an earlier set (its root is this set's root): back to where the reader is
+    step(set.at - state.depth);
+    return;
+  }
+  const id = state.screen;
   if (!set.ids.includes(id)) return;
-  select(id);
+  set.at = state.depth;
+  // the back key returns to a screen as it was left
+  select(id, true);
   slide(screenElement(id), true);
-  if (!sidePaneShown() || id !== set.side) scrollToOffset(state?.scroll ?? 0, id);
   for (const handler of backHandlers) handler(id);
 }
 
-export function initScreens(ids: readonly string[], first: string, side = ""): () => void {
+export function initScreens(
+  ids: readonly string[],
+  first: string,
+  side = "",
+  options: ScreenSetOptions = {},
+): () => void {
+  sets += 1;
   set.ids = [...ids];
   set.current = "";
   set.side = side;
   set.leftAt.clear();
+  set.keepPlace = new Set(options.keepPlace ?? []);
+  set.name = `${Date.now().toString(36)}-${sets}`;
+  set.entries = [first];
+  set.at = 0;
+  set.steps = 0;
+  set.waiting = [];
   history.scrollRestoration = "manual";
-  select(first);
-  history.replaceState({ screen: first, scroll: 0 } satisfies HistoryState, "", `#${first}`);
+  select(first, false);
+  // the entry the set starts on becomes its root: the back key there leaves the app
+  history.replaceState(entryState(0), "", `#${first}`);
   window.addEventListener("popstate", onPopState);
   const width = window.matchMedia?.(sidePaneQuery);
   width?.addEventListener("change", onWidthChange);
+  const name = set.name;
   return () => {
     window.removeEventListener("popstate", onPopState);
     width?.removeEventListener("change", onWidthChange);
+    if (set.name !== name) return;
+    // back to the root, so that the next set starts on it and this set's entries all lie ahead of it
+    if (set.at > 0) history.go(-set.at);
+    set.at = 0;
   };
 }
 
 export function showScreen(id: string, options: ShowOptions = {}): void {
   if (!set.ids.includes(id)) throw new Error(`${id} is not a screen of the set`);
-  select(id);
+  select(id, set.keepPlace.has(id));
   if (options.transition ?? true) slide(screenElement(id), options.reverse ?? false);
   if (!(options.record ?? true)) return;
-  const state: HistoryState = { screen: id, scroll: 0 };
-  if (currentLocation() === id) {
-    // already the current location: a second entry would make the back key seem to do nothing
-    history.replaceState(state, "", `#${id}`);
+  const earlier = set.entries.lastIndexOf(id, set.at);
+  if (earlier >= 0) {
+    // a return to a screen already in the history: step back to its entry instead of adding one
+    const delta = earlier - set.at;
+    set.at = earlier;
+    whenSettled(() => step(delta));
     return;
   }
-  // the entry being left keeps its scroll offset, restored when the back key returns to it
-  const left = readState(history.state);
-  if (left !== undefined) {
-    const scroll = set.leftAt.get(left.screen) ?? left.scroll;
-    history.replaceState({ ...left, scroll } satisfies HistoryState, "");
-  }
-  history.pushState(state, "", `#${id}`);
+  set.entries.length = set.at + 1;
+  set.entries.push(id);
+  set.at += 1;
+  const state = entryState(set.at);
+  whenSettled(() => history.pushState(state, "", `#${id}`));
 }
 
 export function currentScreen(): string {
@@ -188,7 +266,20 @@ export function currentScreen(): string {
 }
 
 export function currentLocation(): string {
-  return decodeURIComponent(location.hash.slice(1));
+  return set.entries[set.at] ?? "";
+}
+
+export function screenShown(id: string): boolean {
+  return id === set.current || (id === set.side && sidePaneShown());
+}
+
+export function scrollScreen(id: string, offset: number): void {
+  if (screenShown(id)) scrollToOffset(offset, id);
+  else set.leftAt.set(id, offset);
+}
+
+export function screenOffset(id: string): number {
+  return screenShown(id) ? scrollOffset(id) : (set.leftAt.get(id) ?? 0);
 }
 
 export function onBack(handler: (id: string) => void): () => void {
@@ -235,6 +326,9 @@ export const webScreens = {
   scrollToOffset,
   scrollOffset,
   sidePaneShown,
+  screenShown,
+  scrollScreen,
+  screenOffset,
   viewportHeight,
   elementHeight,
   elementTop,

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { currentLocation } from "../platform/screens";
-import { backTitleList, onBackTitleList } from "../workspace/navigation";
+import { backTitleList, move, onBackTitleList } from "../workspace/navigation";
 import { endWorkspace } from "../workspace/scope";
 import {
   changeTextFormat,
@@ -271,12 +271,20 @@ describe("back to the item's row", () => {
     { name: "at 900 px the list scrolls to 700", top: 900, scrolls: [700] },
     { name: "at 150 px the list stays", top: 150, scrolls: [] },
     { name: "at 200 px the list stays", top: 200, scrolls: [] },
-  ])("$name, 600 ms after the check", async ({ top, scrolls }) => {
+    {
+      name: "with the text screen opened again meanwhile, its page stays",
+      top: 900,
+      scrolls: [],
+      text: true,
+    },
+  ])("$name, 600 ms after the check", async ({ top, scrolls, text }) => {
     const fixture = textFixture();
     cacheItems(fixture.database, items);
     drawRows(rows);
     viewNews(0, 20, "newsTTY");
     await settled(fixture.database);
+    move(0, false);
+    if (text === true) setTimeout(() => move(1, false), 300);
     fixture.layout.rowTop.set("20", top);
     fixture.layout.scrolls.length = 0;
     checkNewsPosition();

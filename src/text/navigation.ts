@@ -96,7 +96,8 @@ export function checkNewsPosition(): void {
   if (document.activeElement === screen)
     row.querySelector<HTMLElement>(":scope > .newsTitle")?.focus({ preventScroll: true });
   const offset = platform.screens.elementTop(row) - platform.screens.elementTop(screen) - rowMargin;
-  if (offset > 0) workspaceTimer(scrollDelay, () => platform.screens.scrollToOffset(offset));
+  // by then another screen may be showing: the title screen's own offset is set, the page left alone
+  if (offset > 0) workspaceTimer(scrollDelay, () => platform.screens.scrollScreen("newsPage", offset));
 }
 
 /** The next text size: 2 smaller (0) or larger (1), within 12 to 30. */

@@ -3,7 +3,10 @@
 import { type Screens, webScreens } from "../platform/screens";
 
 export interface TextPlatform {
-  screens: Pick<Screens, "currentLocation" | "scrollOffset" | "scrollToOffset" | "elementTop">;
+  screens: Pick<
+    Screens,
+    "currentLocation" | "scrollOffset" | "scrollToOffset" | "scrollScreen" | "elementTop"
+  >;
 }
 
 export const platform: TextPlatform = { screens: webScreens };

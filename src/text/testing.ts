@@ -3,7 +3,7 @@
 import { createBrowserDouble } from "../platform/browser";
 import type { Database } from "../platform/database";
 import { createMailDouble } from "../platform/mail";
-import { currentLocation } from "../platform/screens";
+import { currentLocation, currentScreen } from "../platform/screens";
 import { createShareDouble } from "../platform/share";
 import { askMailAccount } from "../sharing/mail";
 import { useSharingPlatform } from "../sharing/platform";
@@ -42,6 +42,11 @@ export function createScreensDouble() {
     currentLocation,
     scrollOffset: () => layout.offset,
     scrollToOffset: (offset: number) => {
+      layout.offset = offset;
+      layout.scrolls.push(offset);
+    },
+    scrollScreen: (id: string, offset: number) => {
+      if (currentScreen() !== id) return;
       layout.offset = offset;
       layout.scrolls.push(offset);
     },

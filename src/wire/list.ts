@@ -5,7 +5,7 @@ import { connId, newsPath, sizeText } from "../access/session";
 import type { SqlTransaction } from "../platform/database";
 import { html, type Markup, trusted } from "../platform/markup";
 import { colourChannels, mediaAddress, plainColour } from "../platform/page-values";
-import { scrollOffset, scrollToOffset } from "../platform/screens";
+import { screenOffset, screenShown, scrollOffset, scrollScreen, scrollToOffset } from "../platform/screens";
 import { platform } from "../workspace/platform";
 import { workspaceTimer } from "../workspace/scope";
 import { workspace } from "../workspace/state";
@@ -379,12 +379,17 @@ export function removeRowFromList(): void {
   bottomReference(list);
 }
 
+const titleScreen = "newsPage";
+
 // In one task: the batch above the rows, as many rows off the bottom. A user scrolled down stays on
 // the row at the top of the window: where the browser did not keep it in place itself, the offset is
 // moved by as much as the row moved.
 function prepend(list: HTMLElement, markup: string): void {
-  const keep = scrollOffset() >= keepScrollFrom;
-  const anchor = keep ? rowsOf(list).find((row) => row.getBoundingClientRect().bottom > 0) : undefined;
+  const keep = screenOffset(titleScreen) >= keepScrollFrom;
+  // behind another screen the rows are not laid out, and the page's scroll is that screen's
+  const showing = screenShown(titleScreen);
+  const anchor =
+    keep && showing ? rowsOf(list).find((row) => row.getBoundingClientRect().bottom > 0) : undefined;
   const anchorTop = anchor?.getBoundingClientRect().top ?? 0;
   const batch = document.createElement("template");
   batch.innerHTML = markup;
@@ -405,9 +410,10 @@ function prepend(list: HTMLElement, markup: string): void {
 // decides without laying out the new rows; a live prepend may move it down, so it is read after.
 function scrollAfterRendering(page: number, before: number | undefined): void {
   const stays =
-    page === 0 && (before ?? keepScrollFrom) >= keepScrollFrom && scrollOffset() >= keepScrollFrom;
+    page === 0 && (before ?? keepScrollFrom) >= keepScrollFrom && screenOffset(titleScreen) >= keepScrollFrom;
   if (stays) return;
-  workspaceTimer(scrollDelay, () => scrollToOffset(0));
+  // the rule is the title screen's: a screen showing over it keeps its scroll
+  workspaceTimer(scrollDelay, () => scrollScreen(titleScreen, 0));
 }
 
 /** Renders `query.newsArray` with `edition`, as told by the paging values it was asked with; the
@@ -417,7 +423,7 @@ export function renderBatch(tx: SqlTransaction | undefined, sent: SentQuery, edi
   const items = query.newsArray;
   const livePrepend = sent.versus === 0 && sent.page === 0 && sent.idTTY > 0;
   // read before any row changes, while the layout is still that of the last frame
-  const scrolledBefore = sent.page === 0 && !livePrepend ? scrollOffset() : undefined;
+  const scrolledBefore = sent.page === 0 && !livePrepend ? screenOffset(titleScreen) : undefined;
   if (!livePrepend) initList();
   tellSearchForm();
   const first = items[0];

@@ -1,6 +1,6 @@
 /** The live feed and paging: `moreNews`, the tap on the live indicator, the swipes on the list. */
 
-import { elementHeight, scrollOffset, viewportHeight } from "../platform/screens";
+import { elementHeight, screenShown, scrollOffset, scrollScreen, viewportHeight } from "../platform/screens";
 import type { SwipeDirection } from "../platform/swipe";
 import { platform } from "../workspace/platform";
 import { listen, onEnd } from "../workspace/scope";
@@ -17,6 +17,8 @@ export function moreNews(typeT: 0 | 1 | 2): void {
   // abandoning runs the request's failure path, which may arm the timer: the timer is cleared after
   stopTitleRequests();
   clearLiveTimer();
+  // a new selection made on another screen: the title screen comes back at its top, not where it was left
+  if (typeT === 0 && !screenShown("newsPage")) scrollScreen("newsPage", 0);
   if (typeT === 0) {
     query.firstDateInList = "";
     query.lastDateInList = "";

@@ -25,10 +25,11 @@ export function screenOf(code: number): ScreenId {
   return (Number.isInteger(code) ? screenIds[code] : undefined) ?? "newsPage";
 }
 
-/** Shows the title screen alone (on a wide window: the title list as a side pane beside the
- * current screen) and follows the back key through the moves' history, until the workspace ends. */
+/** Shows the title screen alone (on a wide window: the title list as a side pane beside the current
+ * screen) as the root of a fresh history, and follows the back key through the moves, until the
+ * workspace ends; the title screen keeps its place while another screen shows. */
 export function initNavigation(): void {
-  onEnd(initScreens(screenIds, "newsPage", "newsPage"));
+  onEnd(initScreens(screenIds, "newsPage", "newsPage", { keepPlace: ["newsPage"] }));
 }
 
 // The search screen's mask belongs to the search, which registers it at start.
