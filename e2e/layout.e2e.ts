@@ -154,10 +154,10 @@ test("in two panes the text screen scrolls by itself and keeps the moves, the ge
   await expect.poll(() => visibleScreens(page)).toEqual(["newsPage"]);
   expect(await page.evaluate(() => location.hash)).toBe("#newsPage");
 
-  // the back key steps back to the item, in the right pane again
+  // the list is the root of the history: the pull down returned to its entry, so the back key
+  // leaves the app at once
   await page.goBack();
-  await expect.poll(() => visibleScreens(page)).toEqual(["newsPage", "textPage"]);
-  expect(await page.evaluate(() => location.hash)).toBe("#textPage");
+  expect(page.url()).toBe("about:blank");
 });
 
 test("a window narrowed under 900 px shows the current screen alone, and widened again the list beside it", async () => {
