@@ -147,7 +147,7 @@ describe("title requests on query threads", () => {
 
   it("apply a keyword upload to the next request", async () => {
     const before = await titles(threaded, { d: today, n: 100 });
-    expect(before.titles.some((x) => x.Keywork.includes("#c62828"))).toBe(true);
+    expect(before.titles.some((x) => x.Keywork.includes("#abcdef"))).toBe(false);
     const row = {
       keyId: 1,
       color: "#abcdef",
@@ -168,7 +168,8 @@ describe("title requests on query threads", () => {
     ]);
     expect(saved.check).toBe(1);
     const after = await titles(threaded, { d: today, n: 100 });
-    expect(after.titles.some((x) => x.Keywork.includes("#c62828"))).toBe(false);
+    // the demo subscriber's first set is gone
+    expect(after.titles.some((x) => /#(c62828|2e7d32|1565c0|ef6c00)/.test(x.Keywork))).toBe(false);
     expect(after.titles.filter((x) => x.Keywork.includes("#abcdef")).length).toBeGreaterThan(50);
   });
 
