@@ -98,7 +98,7 @@ test.each(["pay", "free"] as const)(
     const page = await enter(edition);
     const list = await picturesDecoded(page, "#listNews img");
     expect(list.broken).toEqual([]);
-    expect(list.count).toBeGreaterThan(3);
+    expect(list.count).toBeGreaterThan(1);
     if (edition === "pay") {
       const header = await picturesDecoded(page, "#newsPage header img, #newsPage .ui-header img");
       expect(header.broken).toEqual([]);

@@ -125,6 +125,8 @@ export const HOSTILE_PAYLOAD =
 
 const MIB = 1024 * 1024;
 const PURGE_INTERVAL_MS = 10 * 60_000;
+/** Path of the guest's server address under the base address. */
+const FREE = "/free";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -349,9 +351,9 @@ export function createDemoApp(options: DemoServerOptions & { fallbackBase: () =>
 
   const tooLarge = (c: Context) => c.json({ error: "Richiesta troppo grande (oltre 1 MiB)" }, 413);
   const limit = bodyLimit({ maxSize: MIB, onError: tooLarge });
-  const script = (name: string) =>
+  const script = (name: string, prefix: string) =>
     app.post(
-      `/${name}`,
+      `${prefix}/${name}`,
       // Served by Node, the body is read from the socket as it comes (see readIncoming).
       (c, next) => (incomingOf(c) ? next() : limit(c, next)),
       async (c) => {
@@ -368,7 +370,7 @@ export function createDemoApp(options: DemoServerOptions & { fallbackBase: () =>
         }
         const reply = await SCRIPTS[name]?.(env, {
           fields: formFields(body),
-          base: baseOf(c.req.header("host")),
+          base: baseOf(c.req.header("host")) + (prefix ? `${prefix.slice(1)}/` : ""),
           address: clientAddress(c.env),
         });
         const encoding = negotiate(c.req.header("accept-encoding"));
@@ -387,10 +389,13 @@ export function createDemoApp(options: DemoServerOptions & { fallbackBase: () =>
         return encoded(out, { "Content-Type": "application/json", "Cache-Control": "no-store" });
       },
     );
-  for (const name of Object.keys(SCRIPTS)) {
-    script(name);
-    app.get(`/${name}`, (c) => c.json({ error: "Usare POST" }, 405));
-  }
+  // The guest's server address is the base address followed by "free/": the same scripts and
+  // files, with the free edition's own logo and banner.
+  for (const prefix of ["", FREE])
+    for (const name of Object.keys(SCRIPTS)) {
+      script(name, prefix);
+      app.get(`${prefix}/${name}`, (c) => c.json({ error: "Usare POST" }, 405));
+    }
 
   const file = (f: FileReply, range?: string) => {
     const body = typeof f.body === "string" ? Buffer.from(f.body) : f.body;
@@ -418,23 +423,25 @@ export function createDemoApp(options: DemoServerOptions & { fallbackBase: () =>
     options.pictureDir ?? join(options.dataDir ?? "server/data", "pictures"),
   );
 
-  app.get("/news/*", async (c) =>
-    file(await newsFile(db, pictures, rest(c.req.path, "/news/")), c.req.header("range")),
-  );
-  for (const folder of ["images", "logos"])
-    app.get(`/${folder}/*`, async (c) => {
-      const p = safeRelative(rest(c.req.path, "/"));
-      return file(await serverPicture(pictures, p ?? "", "pay"));
+  for (const prefix of ["", FREE]) {
+    app.get(`${prefix}/news/*`, async (c) =>
+      file(await newsFile(db, pictures, rest(c.req.path, `${prefix}/news/`)), c.req.header("range")),
+    );
+    for (const folder of ["images", "logos"])
+      app.get(`${prefix}/${folder}/*`, async (c) => {
+        const p = safeRelative(rest(c.req.path, `${prefix}/`));
+        return file(await serverPicture(pictures, p ?? "", prefix ? "free" : "pay"));
+      });
+    app.get(`${prefix}/fonti/:file`, (c) => {
+      const m = /^(\d{1,9})\.html$/.exec(c.req.param("file"));
+      return m ? file(sourcePage(db, Number(m[1]))) : c.json({ error: "Risorsa sconosciuta" }, 404);
     });
-  app.get("/fonti/:file", (c) => {
-    const m = /^(\d{1,9})\.html$/.exec(c.req.param("file"));
-    return m ? file(sourcePage(db, Number(m[1]))) : c.json({ error: "Risorsa sconosciuta" }, 404);
-  });
-  app.get("/notizia.php", (c) => file(publicPage(db, new URL(c.req.url).searchParams)));
+    app.get(`${prefix}/notizia.php`, (c) => file(publicPage(db, new URL(c.req.url).searchParams)));
+  }
   app.get("/config.json", (c) => {
     const base = baseOf(c.req.header("host"));
     c.header("Cache-Control", "no-store");
-    return c.json({ defaultServer: base, guestServer: base, guestUser, guestPassword });
+    return c.json({ defaultServer: base, guestServer: `${base}free/`, guestUser, guestPassword });
   });
 
   if (options.distDir) {

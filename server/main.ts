@@ -26,7 +26,7 @@ async function main(): Promise<void> {
     `${JSON.stringify(
       {
         defaultServer: base,
-        guestServer: base,
+        guestServer: `${base}free/`,
         guestUser: server.accounts.guest.user,
         guestPassword: server.accounts.guest.password,
       },

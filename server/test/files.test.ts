@@ -124,7 +124,7 @@ describe("the built app", () => {
   it("config.json points at the server itself", async () => {
     expect(await (await get("config.json")).json()).toEqual({
       defaultServer: BASE,
-      guestServer: BASE,
+      guestServer: `${BASE}free/`,
       guestUser: "guest",
       guestPassword: "guest",
     });

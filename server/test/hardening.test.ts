@@ -200,7 +200,7 @@ describe("Host header", () => {
     const pub = "https://news.example.com/app/";
     const { demo, login } = demoApp({ publicUrl: pub });
     const config = await demo.app.request(`${BASE}config.json`, { headers: { Host: "127.0.0.1:9999" } });
-    expect(await config.json()).toMatchObject({ defaultServer: pub, guestServer: pub });
+    expect(await config.json()).toMatchObject({ defaultServer: pub, guestServer: `${pub}free/` });
     expect(await login()).toMatchObject({ ap: pub, tn: `${pub}notizia.php` });
     const cors = await demo.app.request(`${BASE}config.json`, {
       headers: { Host: "localhost:9999", Origin: "https://news.example.com" },

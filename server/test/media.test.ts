@@ -133,8 +133,41 @@ describe("the demo wire's media", () => {
     ["logos/VELAs.png", 60, 60],
     ["logos/RONDOs.png", 60, 60],
     ["logos/ALATs.png", 60, 60],
+    ["free/images/logo.png", 96, 96],
+    ["free/images/bannerTop.png", 640, 60],
+    ["free/logos/RONDOs.png", 60, 60],
+    ["free/news/default/logoRovizodez.png", 200, 120],
   ])("%s decodes at %i by %i", async (path, width, height) => {
     expect(decodePng((await get(`${BASE}${path}`)).body)).toEqual({ width, height });
+  });
+
+  it("the guest's server address serves the same wire with the free edition's own logo and banner", async () => {
+    const guest = await app.post("free/auth.php", [
+      ["login", "guest"],
+      ["passw", "guest"],
+      ["pMode", "1"],
+      ["appAddr", `${BASE}free/`],
+      ["DM", "Pixel"],
+      ["DP", "Android"],
+      ["DU", "g-1"],
+      ["DV", "14"],
+      ["UI", "0"],
+    ]);
+    expect(guest).toMatchObject({ ap: `${BASE}free/`, tn: `${BASE}free/notizia.php` });
+    const free = await app.post(
+      "free/API_Data_TTY.php",
+      titleFields(String(guest.sn), { d: app.demo.today(), n: 40 }),
+    );
+    expect((free.titles as Item[]).map((x) => x.idNews)).toEqual(page.map((x) => x.idNews));
+    for (const picture of ["images/logo.png", "images/bannerTop.png"]) {
+      const pay = (await get(`${BASE}${picture}`)).body;
+      const own = (await get(`${BASE}free/${picture}`)).body;
+      expect(own.equals(pay)).toBe(false);
+    }
+    const photo = (page.find((x) => x.attachFlag === 1)?.attachUrl ?? "").split(";")[0];
+    expect(
+      (await get(`${BASE}free/news/${photo}`)).body.equals((await get(`${BASE}news/${photo}`)).body),
+    ).toBe(true);
   });
 });
 
