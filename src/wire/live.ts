@@ -1,6 +1,13 @@
 /** The live feed and paging: `moreNews`, the tap on the live indicator, the swipes on the list. */
 
-import { elementHeight, screenShown, scrollOffset, scrollScreen, viewportHeight } from "../platform/screens";
+import {
+  currentScreen,
+  elementHeight,
+  screenShown,
+  scrollOffset,
+  scrollScreen,
+  viewportHeight,
+} from "../platform/screens";
 import type { SwipeDirection } from "../platform/swipe";
 import { platform } from "../workspace/platform";
 import { listen, onEnd } from "../workspace/scope";
@@ -96,7 +103,8 @@ export function swipeListNews(direction: SwipeDirection, distance: number): bool
 /** The keys of the title screen: Page Down at the end of the list does what the push up does, Page Up
  * at the top of an older page what the pull down does; anywhere else they scroll as usual. */
 export function listKey(key: string): boolean {
-  if (!shown("newsPage")) return false;
+  // beside another screen (two panes) the keys belong to that screen
+  if (!shown("newsPage") || currentScreen() !== "newsPage") return false;
   if (key === "PageDown") return swipeListNews("up", pageSwipeDistance);
   if (key === "PageUp") return swipeListNews("down", pageSwipeDistance);
   return false;
