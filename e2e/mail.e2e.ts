@@ -7,11 +7,12 @@ const { server: demo, openWire } = useDemoWire();
 
 /** The subscriber logged in, with `contacts` behind the Contact Picker when given, on the mail screen
  * of the second item of the list. */
-async function mailScreen(contacts?: Array<{ name: string[]; email: string[] }>): Promise<Page> {
+async function mailScreen(contacts?: Array<{ name: string[]; email: string[] }> | "fails"): Promise<Page> {
   const page = await openWire(async (p) => {
     if (contacts === undefined) return;
     await p.addInitScript((list) => {
-      Object.defineProperty(navigator, "contacts", { value: { select: () => Promise.resolve(list) } });
+      const select = () => (list === "fails" ? Promise.reject(new Error("negato")) : Promise.resolve(list));
+      Object.defineProperty(navigator, "contacts", { value: { select } });
     }, contacts);
   });
   const title = page.locator("#listNews .newsRow").nth(1).locator(".newsTitle");
@@ -101,9 +102,26 @@ test("the contacts popup lists the device's contacts sorted and fills Cc: with t
   ]);
 });
 
-test("without the Contact Picker the contacts cannot be read, and says so", async () => {
-  const page = await mailScreen();
+test("a Contact Picker that fails says so, and the popup does not open", async () => {
+  const page = await mailScreen("fails");
   await page.click("#toMailButton");
   await expect.poll(() => alertText(page)).toBe("VelaNews non riesce ad accedere alla lista dei contatti");
   expect(await page.isHidden("#popupContact")).toBe(true);
+});
+
+test("without the Contact Picker, a:, Cc: and Bcc: are plain labels drawn as Da: is", async () => {
+  const page = await mailScreen();
+  const look = (id: string) =>
+    page.$eval(`#${id}`, (el) => {
+      const style = getComputedStyle(el);
+      return [style.color, style.backgroundColor, style.opacity, (el as HTMLButtonElement).disabled ?? null];
+    });
+  const from = await look("fromMailButton");
+  for (const id of ["toMailButton", "ccMailButton", "bccMailButton"]) {
+    expect(await look(id)).toEqual([from[0], from[1], from[2], true]);
+  }
+  await page.locator("#ccMailButton").click({ force: true });
+  await page.waitForTimeout(300);
+  expect([await page.isHidden("#alert"), await page.isHidden("#popupContact")]).toEqual([true, true]);
+  await screenshot(page, "mail-no-picker");
 });

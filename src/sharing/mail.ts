@@ -188,6 +188,23 @@ export function onContactSuccess(contacts: readonly Contact[]): void {
   if (list !== null) list.innerHTML = contactListMarkup(contactRows(contacts));
 }
 
+const contactButtons = ["toMailButton", "ccMailButton", "bccMailButton"] as const;
+
+/** Where the device has no contact picker, "a:", "Cc:" and "Bcc:" are plain labels, as "Da:" is:
+ * not offered as actions that could only fail. */
+export function prepareContactButtons(): void {
+  const plain = !platform.contacts.canReadContacts();
+  for (const id of contactButtons) {
+    const button = document.getElementById(id);
+    if (!(button instanceof HTMLButtonElement)) continue;
+    button.disabled = plain;
+    button.classList.toggle("plainLabel", plain);
+    // the field beside it carries the same name
+    if (plain) button.setAttribute("aria-hidden", "true");
+    else button.removeAttribute("aria-hidden");
+  }
+}
+
 export function onContactError(): void {
   void workspacePlatform.dialog.showMessage(mailMessages.noContacts);
 }

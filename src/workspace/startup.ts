@@ -43,6 +43,7 @@ import {
   closePopupContact,
   getContact,
   mailAction,
+  prepareContactButtons,
   sendMailFromQuick,
 } from "../sharing/mail";
 import { shareAction, startShare } from "../sharing/share";
@@ -297,6 +298,7 @@ export async function receivedEvent(generation: number, root: HTMLElement, editi
   // 11. the mail screen's sender
   const from = byId("fromMail", HTMLInputElement);
   if (from !== undefined) from.value = mailFrom();
+  prepareContactButtons();
   // 12. the menu tree: entries and branches by delegation
   const tree = byId("menuTree", HTMLElement);
   if (tree !== undefined) {
