@@ -76,11 +76,16 @@ export async function openBrowser(
   };
 }
 
-/** Saves a screenshot under e2e/output/ (ignored by git). */
-export async function screenshot(page: Page, name: string): Promise<string> {
-  const folder = resolve(import.meta.dirname, "output");
+/** Saves a screenshot under e2e/output/, or another folder of e2e/ (both ignored by git). */
+export async function screenshot(page: Page, name: string, under = "output"): Promise<string> {
+  const folder = resolve(import.meta.dirname, under);
   mkdirSync(folder, { recursive: true });
   const path = join(folder, `${name}.png`);
   await page.screenshot({ path, fullPage: false });
   return path;
+}
+
+/** Saves a screenshot of a finished screen under e2e/screens/ (ignored by git), to be looked at. */
+export function saveScreen(page: Page, name: string): Promise<string> {
+  return screenshot(page, name, "screens");
 }

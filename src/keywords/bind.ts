@@ -45,6 +45,11 @@ const controls: Readonly<Record<string, () => unknown>> = {
     closeAdminPopup();
     return delKeys();
   },
+  // the admin sheet's "Chiudi": closed, the focus back on "Admin", as Escape does
+  closePopupMenu: () => {
+    closeAdminPopup();
+    document.getElementById("buttonManKey")?.focus();
+  },
   saveGroup,
   backToKeyPage: backKeyList,
   buttonSave: saveKey,

@@ -120,7 +120,7 @@ describe("the keyword screen", () => {
     expect([query.keyId, query.groupId]).toEqual(["-1", "-1"]);
   });
 
-  test("Admin opens the popup with its four entries 600 ms later", async () => {
+  test("Admin opens the popup with its four entries 600 ms later; Chiudi closes it", async () => {
     await keywordsFixture(set);
     tap(byId("buttonManKey"));
     await vi.advanceTimersByTimeAsync(599);
@@ -128,8 +128,10 @@ describe("the keyword screen", () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(byId("popupMenu").hidden).toBe(false);
     expect(byId("popupMenu").textContent?.replace(/\s+/g, " ").trim()).toBe(
-      "Opzioni Nuovo gruppo Nuova chiave Cancella gruppi Cancella chiavi",
+      "Opzioni Nuovo gruppo Nuova chiave Cancella gruppi Cancella chiavi Chiudi",
     );
+    tap(byId("closePopupMenu"));
+    expect([byId("popupMenu").hidden, document.activeElement?.id]).toEqual([true, "buttonManKey"]);
   });
 });
 

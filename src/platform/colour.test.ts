@@ -41,6 +41,10 @@ describe("colour picker", () => {
       (b) => b.dataset.colour,
     );
     expect(swatches).toEqual(["#000000", "#ffffff", "#ffebcd", "#ff8000", "#448026", "#ffffe0"]);
+    const outlined = [...document.querySelectorAll<HTMLElement>(".colourSwatch.isLight")].map(
+      (b) => b.dataset.colour,
+    );
+    expect(outlined).toEqual(["#ffffff", "#ffebcd", "#ffffe0"]);
   });
 
   test("a palette colour tapped becomes the value of the field, in hexadecimal", () => {

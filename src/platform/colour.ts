@@ -28,6 +28,15 @@ export interface ColourPickers {
 const channel = (n: string) => Math.min(255, Number(n)).toString(16).padStart(2, "0");
 
 /** The "#rrggbb" form of "#rgb", "#rrggbb" (the "#" optional) or "rgb(r, g, b)"; undefined otherwise. */
+/** Whether a "#rrggbb" colour is white or nearly so (relative luminance above 0.7). */
+export function isLight(hex: string): boolean {
+  const channel = (at: number) => {
+    const c = Number.parseInt(hex.slice(at, at + 2), 16) / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(1) + 0.7152 * channel(3) + 0.0722 * channel(5) > 0.7;
+}
+
 export function toHex(text: string): string | undefined {
   const t = text.trim().replace(/;$/, "").toLowerCase();
   const hex = /^#?([0-9a-f]{3}|[0-9a-f]{6})$/.exec(t)?.[1];
@@ -75,6 +84,8 @@ export function createColourPicker(field: HTMLInputElement, options: ColourOptio
         const attrs = { type: "button", "data-colour": hex, "aria-label": hex };
         const button = element(doc, "button", { className: "colourSwatch", attrs });
         button.style.backgroundColor = hex;
+        // white and near-white would vanish on the white page: they get a visible outline
+        if (isLight(hex)) button.classList.add("isLight");
         return [button];
       }),
     );

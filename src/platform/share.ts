@@ -17,7 +17,7 @@ export function canShare(): boolean {
 }
 
 // <div class="shareSheet" role="dialog"> over the page: the text, the link in a read-only
-// field, "Copia link" and "Chiudi". Resolves when closed.
+// field, then "Chiudi" and "Copia link" at the end, as in every dialog. Resolves when closed.
 function showOwnSheet({ text, url }: ShareContent): Promise<void> {
   const link = element(document, "input", { className: "shareSheetLink", attrs: { "aria-label": "Link" } });
   link.readOnly = true;
@@ -31,8 +31,7 @@ function showOwnSheet({ text, url }: ShareContent): Promise<void> {
     element(document, "div", { className: "shareSheetBox" }, [
       element(document, "p", { className: "shareSheetText", text }),
       link,
-      copy,
-      close,
+      element(document, "div", { className: "dialogActions" }, [close, copy]),
     ]),
   ]);
   document.body.append(sheet);

@@ -276,7 +276,7 @@ export const payEdition: Edition = {
     const colour = webColour(item.ageColor, payColour);
     return newsRow(
       item,
-      html`<div class="newsPic">${pictureMarkup(picture, "playIcon")}</div><button class="ageTag${needsDarkText(colour) ? " onLight" : ""}" type="button" style="background:${colour}">${parts.label}</button>${titleBlock(item, parts)}`,
+      html`<div class="newsPic">${pictureMarkup(picture, "playIcon")}</div><button class="ageTag${needsDarkText(colour) ? " onLight" : ""}" type="button" style="background:${colour}"><span>${parts.label}</span></button>${titleBlock(item, parts)}`,
       "pay",
     );
   },
