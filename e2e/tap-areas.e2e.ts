@@ -217,13 +217,15 @@ const freeJourney: Step[] = [
 ];
 
 test.each([
-  { edition: "pay", journey: payJourney },
-  { edition: "free", journey: freeJourney },
-])(
-  "every control of every screen of the $edition layout has a tap area of 44 by 44 px",
-  async ({ edition, journey }) => {
+  { edition: "pay", scheme: "light", journey: payJourney },
+  { edition: "free", scheme: "light", journey: freeJourney },
+  { edition: "pay", scheme: "dark", journey: payJourney },
+] as const)(
+  "every control of every screen of the $edition layout ($scheme) has a tap area of 44 by 44 px",
+  async ({ edition, scheme, journey }) => {
     session = await openBrowser([], phone);
     const { page } = session;
+    await page.emulateMedia({ colorScheme: scheme });
     // a contact picker, so that the contacts popup can open
     await page.addInitScript(() => {
       const list = [{ name: ["Anna Rossi"], email: ["anna@example.it"] }];
@@ -234,7 +236,7 @@ test.each([
     const small: Record<string, string[]> = {};
     for (const step of journey) {
       await step.go(page);
-      await saveScreen(page, `${edition}-${step.name.replaceAll(" ", "-")}`);
+      await saveScreen(page, `${edition}-${scheme}-${step.name.replaceAll(" ", "-")}`);
       small[step.name] = await smallAreas(page, step.scope);
     }
     expect(small).toEqual(Object.fromEntries(journey.map((step) => [step.name, []])));
