@@ -326,6 +326,18 @@ describe("the mail screen", () => {
       ]);
     });
 
+    test("a reply that refuses the session gives the mail's message, then the expiry message", async () => {
+      fill({ fromMail: "io@x.it", toMail: "a@x.it" });
+      fixture.http.script(replyOf({ check: 0, error: "Sessione non valida o scaduta" }));
+      await sendMailFromQuick();
+      await Promise.resolve();
+      expect(fixture.dialog.shown).toEqual(["Errore nell'invio della mail"]);
+      // the session check's own dialog
+      expect(document.getElementById("alertText")?.textContent).toBe(
+        "La sessione della App sul server e` scaduta, VelaNews provera` a ricollegarsi",
+      );
+    });
+
     test('check given as the text "1" counts as sent', async () => {
       fill({ fromMail: "io@x.it", toMail: "a@x.it" });
       fixture.http.script(replyOf({ check: "1" }));

@@ -1,6 +1,7 @@
 /** Mailing an item: the device's composer, or the mail screen with the contacts popup and the server. */
 
 import { appPath, mailFrom, sessname, twitterNewsPath, userlogin, writeMailFrom } from "../access/session";
+import { isSessionRefusal, sessionLost } from "../access/session-check";
 import type { Contact } from "../platform/contacts";
 import { html, sanitize } from "../platform/markup";
 import { showScreen } from "../platform/screens";
@@ -263,4 +264,6 @@ export async function sendMailFromQuick(): Promise<void> {
   manageMailResponse(
     typeof json === "object" && json !== null ? (json as { check?: unknown }).check : undefined,
   );
+  // a session the server no longer knows: after the mail's own message, the expiry message and the login
+  if (isSessionRefusal(json)) sessionLost();
 }
