@@ -52,10 +52,11 @@ function scoresOf(
     audits: Record<string, { title: string; score: number | null; displayValue?: string }>;
   },
   prefix: string,
+  categories: readonly string[] = CATEGORIES,
 ): LighthouseReport {
   const scores: Record<string, number> = {};
   const shortfalls: string[] = [];
-  for (const id of CATEGORIES) {
+  for (const id of categories) {
     const category = lhr.categories[id];
     // a category without a scored audit in this mode (a snapshot's Performance) has no score
     if (!category || category.score === null) continue;
@@ -102,8 +103,8 @@ export async function workspaceLighthouseReport(distDir: string): Promise<Lighth
     await flow.snapshot({ name: "title screen" });
     const [span, shot] = (await flow.createFlowResult()).steps;
     if (span === undefined || shot === undefined) throw new Error("Lighthouse gave no flow result");
-    const timespan = scoresOf(span.lhr, "workspace timespan ");
-    const snapshot = scoresOf(shot.lhr, "workspace snapshot ");
+    const timespan = scoresOf(span.lhr, "workspace timespan ", ["performance", "best-practices"]);
+    const snapshot = scoresOf(shot.lhr, "workspace snapshot ", ["accessibility", "best-practices"]);
     return {
       scores: { ...timespan.scores, ...snapshot.scores },
       shortfalls: [...timespan.shortfalls, ...snapshot.shortfalls],
