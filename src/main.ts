@@ -1,6 +1,7 @@
 import "./style.css";
-import "./login-layouts.css";
 import "./platform/platform.css";
+// after the overlays of the platform layer, whose dark scheme it holds
+import "./login-layouts.css";
 import { onLoad } from "./access/login";
 import { platform, setWorkspaceHandlers } from "./access/platform";
 import { loadConfig } from "./config";
