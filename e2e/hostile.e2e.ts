@@ -219,16 +219,24 @@ async function openItems(
     const before = (await opened(page)).length;
     await row.locator(".newsTitle").click();
     if (kinds.get(id) === "6" || kinds.get(id) === "4") {
-      // a link item opens its page over the list, a web page of the server or nothing
+      // a link item opens its page over the list, a web page of the server, or else its text
       await expect.poll(async () => (await row.locator(".readMark .readIcon").count()) === 1).toBe(true);
       const pages = (await opened(page)).slice(before);
       // a web address of the server, whole and encoded
       expect(pages.filter((address) => !address.startsWith(server().url) || /[<>"\s]/.test(address))).toEqual(
         [],
       );
-      expect(pages.length).toBe(n < 10 || kinds.get(id) === "4" ? 1 : 0);
-      expect(await page.isVisible("#newsPage")).toBe(true);
+      const opensPage = n < 10 || kinds.get(id) === "4";
+      expect(pages.length).toBe(opensPage ? 1 : 0);
       await clean(`link item of row ${n}`);
+      if (opensPage) {
+        expect(await page.isVisible("#newsPage")).toBe(true);
+        continue;
+      }
+      // an address that cannot be opened: the item's text shows instead of a dead tap
+      await visible(page, "textPage");
+      await page.click("#backToNewsPage");
+      await visible(page, "newsPage");
       continue;
     }
     await visible(page, "textPage");

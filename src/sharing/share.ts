@@ -1,6 +1,7 @@
 /** Sharing an item through the share sheet, and outside pages in the in-app browser. */
 
 import { twitterNewsPath, userlogin } from "../access/session";
+import { webAddress } from "../platform/browser";
 import { platform as workspacePlatform } from "../workspace/platform";
 import { platform } from "./platform";
 
@@ -37,6 +38,19 @@ export function webBase(base: string): string | undefined {
 /** `openTwitterMask`: the share sheet with the text as message and the link as address. */
 export function openTwitterMask(link: string, text: string): void {
   void platform.share.share({ text, url: link });
+}
+
+/** A tap on a link inside server markup, kept from taking the app's own window: an absolute http(s)
+ * address opens with `openTwMask`, a mailto: or tel: one is left to the system (the browser hands it
+ * over and the page stays), any other does nothing. False when the tap was on no link. */
+export function followServerLink(event: Event): boolean {
+  const link = event.target instanceof Element ? event.target.closest("a[href]") : null;
+  if (link === null) return false;
+  const address = (link.getAttribute("href") ?? "").trim();
+  if (/^(mailto|tel):/i.test(address)) return true;
+  event.preventDefault();
+  if (webAddress(address) !== undefined) openTwMask(address);
+  return true;
 }
 
 /** `openTwMask`: an outside page in the in-app browser, every "`" first turned into "'".

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, test } from "vitest";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import { currentLocation } from "../platform/screens";
 import { mailAction } from "../sharing/mail";
 import { shareAction } from "../sharing/share";
-import { backTextPage } from "../workspace/navigation";
+import { backTextPage, backTitleList } from "../workspace/navigation";
 import { endWorkspace } from "../workspace/scope";
 import { attachmentMarkup } from "./attachments";
 import { cacheItems, drawRows, settled, textFixture, textSession } from "./testing";
@@ -224,15 +224,67 @@ describe("opening an item", () => {
     expect(fixture.browser.opened).toEqual(["https://fonte.example/a"]);
   });
 
-  test("a link item with an address that is not http or https opens nothing", async () => {
+  test.each([
+    { kind: 6, url: "javascript:alert(1)" },
+    { kind: 6, url: "ftp://agenzia.example/a.html" },
+    { kind: 4, url: "pagina.html", newsPath: "" },
+  ])(
+    "a link item of kind $kind to $url opens no page and shows its text instead",
+    async ({ kind, url, newsPath }) => {
+      const fixture = textFixture(newsPath === undefined ? {} : { stored: { ...textSession, newsPath } });
+      cacheItems(fixture.database, [{ ...item, attachFlag: kind, attachUrl: url }]);
+      await open(fixture);
+      expect([fixture.browser.opened, byId("objectNews").innerHTML, currentLocation()]).toEqual([
+        [],
+        "",
+        "textPage",
+      ]);
+    },
+  );
+
+  test.each([
+    {
+      name: "an https link",
+      href: "https://altrove.example/p?a=1&b=2",
+      opened: ["https://altrove.example/p?a=1&b=2"],
+      prevented: true,
+    },
+    {
+      name: "a mailto link, left to the system",
+      href: "mailto:redazione@agenzia.example",
+      opened: [],
+      prevented: false,
+    },
+    { name: "a tel link, left to the system", href: "tel:+3906123", opened: [], prevented: false },
+    { name: "a relative link", href: "pagina.html", opened: [], prevented: true },
+    { name: "a javascript link", href: "javascript:alert(1)", opened: [], prevented: true },
+  ])("a tap on $name in the text keeps the app's window", async ({ href, opened, prevented }) => {
     const fixture = textFixture();
-    cacheItems(fixture.database, [{ ...item, attachFlag: 6, attachUrl: "javascript:alert(1)" }]);
+    cacheItems(fixture.database, [{ ...item, Text: "vedi <a>qui</a>" }]);
     await open(fixture);
-    expect([fixture.browser.opened, byId("objectNews").innerHTML, currentLocation()]).toEqual([
-      [],
-      "",
-      "newsPage",
+    // set after the sanitizer, as a link that passed it would stand
+    const link = byId("textNews").querySelector("a") as HTMLAnchorElement;
+    link.setAttribute("href", href);
+    const tap = new MouseEvent("click", { bubbles: true, cancelable: true });
+    link.dispatchEvent(tap);
+    expect([fixture.browser.opened, tap.defaultPrevented]).toEqual([opened, prevented]);
+  });
+
+  test("the players of an item stop when another item opens and when the list shows", async () => {
+    const fixture = textFixture();
+    cacheItems(fixture.database, [
+      { ...item, attachFlag: 53, attachUrl: "https://agenzia.example/a.mp3" },
+      { ...item, IdNews: 8, attachFlag: 53, attachUrl: "https://agenzia.example/b.mp3" },
     ]);
+    const paused: string[] = [];
+    vi.spyOn(HTMLMediaElement.prototype, "pause").mockImplementation(function (this: HTMLMediaElement) {
+      paused.push(this.getAttribute("src") ?? "");
+    });
+    await open(fixture);
+    await open(fixture, 8);
+    expect(paused).toEqual(["https://agenzia.example/a.mp3"]);
+    backTitleList(0);
+    expect(paused).toEqual(["https://agenzia.example/a.mp3", "https://agenzia.example/b.mp3"]);
   });
 
   test("an item missing from the cache shows an empty screen; Mail carries the empty title, Share the previous item", async () => {

@@ -6,14 +6,14 @@ import type { Row, SqlTransaction } from "../platform/database";
 import { sanitize } from "../platform/markup";
 import { plainColour } from "../platform/page-values";
 import { prepareMail } from "../sharing/mail";
-import { openTwMask, prepareShare } from "../sharing/share";
+import { followServerLink, openTwMask, prepareShare } from "../sharing/share";
 import { needsDarkText } from "../wire/list";
 import { fullTime, itemMoment } from "../wire/moment";
 import { addRead, highlightRow, markRowRead } from "../wire/read-list";
 import { database } from "../workspace/local-db";
-import { backTextPage } from "../workspace/navigation";
+import { backTextPage, onScreenShown } from "../workspace/navigation";
 import { platform as workspacePlatform } from "../workspace/platform";
-import { listen } from "../workspace/scope";
+import { listen, onEnd } from "../workspace/scope";
 import { workspace } from "../workspace/state";
 import { attachmentMarkup, type Edition, linkAddress } from "./attachments";
 import { platform } from "./platform";
@@ -153,6 +153,8 @@ function showItem(rows: Row[], edition: Edition): void {
   const objectNews = byId("objectNews");
   const titleNews = byId("titleNews");
   const textNews = byId("textNews");
+  // the players of the item left stop: a player taken off the page would play on unseen
+  pausePlayers();
   if (objectNews !== null) objectNews.innerHTML = item.attachments;
   if (titleNews !== null) titleNews.innerHTML = sanitize(item.title);
   const when = byId("newsDateTime");
@@ -172,9 +174,10 @@ function showItem(rows: Row[], edition: Edition): void {
     attachments: item.attachments,
   });
 
-  const link = linkAddress(item.kind, item.url, path);
-  if (item.kind === 6 || item.kind === 4) {
-    if (link !== undefined) openTwMask(link);
+  // a link item whose address cannot be opened shows its text like any other item
+  const link = item.kind === 6 || item.kind === 4 ? linkAddress(item.kind, item.url, path) : undefined;
+  if (link !== undefined) {
+    openTwMask(link);
   } else if (inText === 0) {
     backTextPage(); // the forward move to the text screen, code 1
   }
@@ -191,14 +194,32 @@ function showItem(rows: Row[], edition: Edition): void {
   highlightRow(textView.posNews, textView.posTable);
 }
 
-/** The origin-page link of the attachment area opens its page in the in-app browser. */
+/** Pauses every sound and video player of the text screen. */
+export function pausePlayers(): void {
+  for (const player of byId("objectNews")?.querySelectorAll("audio, video") ?? []) {
+    if (player instanceof HTMLMediaElement) player.pause();
+  }
+}
+
+/** The origin-page link of the attachment area opens its page in the in-app browser; links inside
+ * the item's markup (caption, title, text) never take the app's window; the players stop when
+ * another screen shows and when the workspace ends. */
 export function installTextView(): void {
-  const area = byId("objectNews");
-  if (area === null) return;
-  listen(area, "click", (event) => {
-    const link = event.target instanceof Element ? event.target.closest("a[data-address]") : null;
-    if (!(link instanceof HTMLElement)) return;
-    event.preventDefault();
-    openTwMask(link.dataset.address ?? "");
+  const screen = byId("textPage");
+  if (screen !== null) {
+    listen(screen, "click", (event) => {
+      const origin =
+        event.target instanceof Element ? event.target.closest("#objectNews a[data-address]") : null;
+      if (origin instanceof HTMLElement) {
+        event.preventDefault();
+        openTwMask(origin.dataset.address ?? "");
+        return;
+      }
+      followServerLink(event);
+    });
+  }
+  onScreenShown((id) => {
+    if (id !== "textPage") pausePlayers();
   });
+  onEnd(pausePlayers);
 }

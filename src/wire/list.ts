@@ -6,6 +6,7 @@ import type { SqlTransaction } from "../platform/database";
 import { html, type Markup, trusted } from "../platform/markup";
 import { colourChannels, mediaAddress, plainColour } from "../platform/page-values";
 import { screenOffset, screenShown, scrollOffset, scrollScreen, scrollToOffset } from "../platform/screens";
+import { followServerLink } from "../sharing/share";
 import { platform } from "../workspace/platform";
 import { workspaceTimer } from "../workspace/scope";
 import { workspace } from "../workspace/state";
@@ -478,6 +479,8 @@ export function onListTap(event: Event): void {
   const target = event.target instanceof Element ? event.target : null;
   const list = target?.closest<HTMLElement>("#listNews");
   if (target === null || target === undefined || list === null || list === undefined) return;
+  // a link in a title or a keyword line opens its own way, never the app's window, and not the item
+  if (followServerLink(event)) return;
   let row: Element | null = target;
   while (row !== null && row.parentElement !== list) row = row.parentElement;
   const part = target.closest(".newsTitle, .ageTag");

@@ -1,6 +1,6 @@
 /** Moving between the nine screens of the workspace: the selector by code, the shell's moves, the swipe back. */
 
-import { initScreens, showScreen } from "../platform/screens";
+import { initScreens, onBack, showScreen } from "../platform/screens";
 import { finishStartUp } from "./deferred";
 import { platform } from "./platform";
 import { onEnd, workspaceTimer } from "./scope";
@@ -30,6 +30,7 @@ export function screenOf(code: number): ScreenId {
  * workspace ends; the title screen keeps its place while another screen shows. */
 export function initNavigation(): void {
   onEnd(initScreens(screenIds, "newsPage", "newsPage", { keepPlace: ["newsPage"] }));
+  onEnd(onBack((id) => screenShown(screenOf(screenIds.indexOf(id as ScreenId)))));
 }
 
 // The search screen's mask belongs to the search, which registers it at start.
@@ -43,12 +44,25 @@ export function onSearchScreenSelected(reapply: () => void): void {
   });
 }
 
+const shownHandlers = new Set<(id: ScreenId) => void>();
+
+/** Runs `handler` with each screen that a move or the back key shows; the workspace's end drops it. */
+export function onScreenShown(handler: (id: ScreenId) => void): void {
+  shownHandlers.add(handler);
+  onEnd(() => shownHandlers.delete(handler));
+}
+
+function screenShown(id: ScreenId): void {
+  for (const handler of [...shownHandlers]) handler(id);
+}
+
 /** Makes the screen of `code` the only visible one, without a move; the search screen gets its mask again. */
 export function manHashChange(code: number): void {
   // the secondary screens need the whole start-up: the menu tree, the checklists, the pickers
   if (screenOf(code) !== "newsPage" && screenOf(code) !== "textPage") finishStartUp();
   showScreen(screenOf(code), { transition: false, record: false });
   if (screenOf(code) === "searchPage") extraWork.searchMask();
+  screenShown(screenOf(code));
 }
 
 /** Selects `code`, then slides its screen in and records it in the navigation history. */
