@@ -408,13 +408,15 @@ function prepend(list: HTMLElement, markup: string): void {
 
 // On page 0 a screen scrolled 300 px or more stays where it is. A list built anew can only bring the
 // offset down (to the end of shorter content), so an offset under 300 px read before the rows changed
-// decides without laying out the new rows; a live prepend may move it down, so it is read after.
+// decides at once; otherwise (a live prepend may move it down) the offset is read when the delay ends,
+// from the layout of a frame, rather than forcing the layout of the new rows in the rendering's task.
 function scrollAfterRendering(page: number, before: number | undefined): void {
-  const stays =
-    page === 0 && (before ?? keepScrollFrom) >= keepScrollFrom && screenOffset(titleScreen) >= keepScrollFrom;
-  if (stays) return;
+  const stays = () => page === 0 && screenOffset(titleScreen) >= keepScrollFrom;
+  const decided = page !== 0 || (before !== undefined && before < keepScrollFrom);
   // the rule is the title screen's: a screen showing over it keeps its scroll
-  workspaceTimer(scrollDelay, () => scrollScreen(titleScreen, 0));
+  workspaceTimer(scrollDelay, () => {
+    if (decided || !stays()) scrollScreen(titleScreen, 0);
+  });
 }
 
 /** Renders `query.newsArray` with `edition`, as told by the paging values it was asked with; the
