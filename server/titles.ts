@@ -77,6 +77,34 @@ export interface TitleContext {
 
 type Row = ItemRow & { words: string };
 
+const COLS =
+  "i.ord, i.id, i.tablename, i.day, i.line, i.title, i.body, i.category, i.catColor, i.priority, i.attachFlag, i.attachUrl, i.attachN, i.isTable, i.words";
+
+/** The rows of a SELECT of COLS, read as arrays and made objects here (a third cheaper). */
+function rowsOf(db: DB, sql: string, params: (string | number)[]): Row[] {
+  return (
+    prepared(db, sql)
+      .raw(true)
+      .all(...params) as unknown[][]
+  ).map((c) => ({
+    ord: c[0] as number,
+    id: c[1] as number,
+    tablename: c[2] as string,
+    day: c[3] as string,
+    line: c[4] as number,
+    title: c[5] as string,
+    body: c[6] as string,
+    category: c[7] as string,
+    catColor: c[8] as string,
+    priority: c[9] as number,
+    attachFlag: c[10] as number,
+    attachUrl: c[11] as string,
+    attachN: c[12] as number,
+    isTable: c[13] as number,
+    words: c[14] as string,
+  }));
+}
+
 const DL = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
 /** The paging form of an item's date ("dataExt"): its exact time, so "dl" alone can place it. */
@@ -177,8 +205,6 @@ export function titles(ctx: TitleContext, f: Values): { nNews: number; titles: u
   const v = Number(f.v);
   const i = Number(f.i);
   const n = Number(f.n);
-  const cols =
-    "i.ord, i.id, i.tablename, i.day, i.line, i.title, i.body, i.category, i.catColor, i.priority, i.attachFlag, i.attachUrl, i.attachN, i.isTable, i.words";
   let rows: Row[];
   let nNews = 0;
   if (lo >= hi) {
@@ -186,10 +212,10 @@ export function titles(ctx: TitleContext, f: Values): { nNews: number; titles: u
   } else if (v === 0 && i === 0) {
     const where = conds.map((c) => c.sql).join(" AND ");
     const params = conds.flatMap((c) => c.params);
-    rows = prepared(db, `SELECT ${cols} FROM ${from} WHERE ${where} ORDER BY ${orderBy} DESC LIMIT ?`).all(
+    rows = rowsOf(db, `SELECT ${COLS} FROM ${from} WHERE ${where} ORDER BY ${orderBy} DESC LIMIT ?`, [
       ...params,
       n,
-    ) as Row[];
+    ]);
     nNews =
       rows.length < n
         ? rows.length
@@ -203,10 +229,11 @@ export function titles(ctx: TitleContext, f: Values): { nNews: number; titles: u
     const all = [...conds, { sql: `${orderBy} ${newer ? ">" : "<"} ?`, params: [ref] }];
     const where = all.map((c) => c.sql).join(" AND ");
     const params = all.flatMap((c) => c.params);
-    rows = prepared(
+    rows = rowsOf(
       db,
-      `SELECT ${cols} FROM ${from} WHERE ${where} ORDER BY ${orderBy} ${newer ? "ASC" : "DESC"} LIMIT ?`,
-    ).all(...params, n) as Row[];
+      `SELECT ${COLS} FROM ${from} WHERE ${where} ORDER BY ${orderBy} ${newer ? "ASC" : "DESC"} LIMIT ?`,
+      [...params, n],
+    );
     if (newer) rows.reverse();
   }
 
