@@ -80,7 +80,9 @@ function nextFrameWork(): Promise<number> {
   );
 }
 
-// The task ends when a message posted at the end of the work comes back: the thread was held until then.
+// The rendering task: the transaction's work and the promise jobs it queued, which run before the task
+// ends. (Tasks that run after it, the worker's replies or the pictures' failures, are not the rendering's,
+// and the floor is not charged with them either.)
 function timedTransaction(db: Database, work: (tx: SqlTransaction) => void): Promise<Timed> {
   return new Promise((resolve, reject) => {
     let started = 0;
@@ -91,17 +93,14 @@ function timedTransaction(db: Database, work: (tx: SqlTransaction) => void): Pro
       if (held !== undefined && committed !== undefined && frame !== undefined)
         resolve({ held, committed, frame });
     };
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      held = performance.now() - started;
-      channel.port1.close();
-      done();
-    };
     db.transaction(
       (tx) => {
         started = performance.now();
         work(tx);
-        channel.port2.postMessage(0);
+        queueMicrotask(() => {
+          held = performance.now() - started;
+          done();
+        });
         void nextFrameWork().then((time) => {
           frame = time;
           done();
