@@ -12,8 +12,6 @@ const axeSource = readFileSync(resolve(import.meta.dirname, "../node_modules/axe
 /** Findings on what the app shows as it is given: colours chosen by the agency or the user, and
  * the agency chooser's check boxes, which carry the agency's name in their lang attribute. */
 const given = [
-  { rule: "color-contrast", selector: ".ageTag" }, // white letters on the agency's colour
-  { rule: "color-contrast", selector: '[data-edition="pay"] #selectMenuMessText' }, // the agency's colour
   // the keyword line after the title's line break, in the colours of the keywords
   { rule: "color-contrast", selector: ".newsTitle > br ~ *, .newsTitle > br ~ * *" },
   { rule: "color-contrast", selector: "#listKey .keyName" }, // the colour the user picked
