@@ -453,6 +453,7 @@ export function createDemoApp(options: DemoServerOptions & { fallbackBase: () =>
       best?: Buffer;
     }
     const packed = new Map<string, { stamp: string; raw: Buffer; encoded: Map<Encoding, Packed> }>();
+    let bestQueue = Promise.resolve();
     const appFile = async (full: string, encoding: Encoding | null): Promise<Encoded> => {
       const st = statSync(full);
       const stamp = `${st.mtimeMs}:${st.size}`;
@@ -467,12 +468,16 @@ export function createDemoApp(options: DemoServerOptions & { fallbackBase: () =>
       let slot = entry.encoded.get(encoding);
       if (!slot) {
         const made: Packed = { quick: encodeFile(entry.raw, encoding, "quick") };
-        encodeFile(entry.raw, encoding, "best").then(
-          (best) => {
-            made.best = best;
-          },
-          () => {},
-        );
+        // one at a time: the thread pool also runs the logins' scrypt
+        const raw = entry.raw;
+        bestQueue = bestQueue
+          .then(() => encodeFile(raw, encoding, "best"))
+          .then(
+            (best) => {
+              made.best = best;
+            },
+            () => {},
+          );
         entry.encoded.set(encoding, made);
         slot = made;
       }
@@ -529,11 +534,18 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   let url = "";
   const demo = createDemoApp({ ...options, fallbackBase: () => url });
   const server = createAdaptorServer({ fetch: demo.app.fetch });
-  await demo.pool?.ready;
-  await new Promise<void>((ok, fail) => {
-    server.once("error", fail);
-    server.listen(options.port ?? 0, options.host ?? "127.0.0.1", () => ok());
-  });
+  try {
+    await demo.pool?.ready;
+    await new Promise<void>((ok, fail) => {
+      server.once("error", fail);
+      server.listen(options.port ?? 0, options.host ?? "127.0.0.1", () => ok());
+    });
+  } catch (e) {
+    // (query threads would keep the process alive)
+    await demo.pool?.close();
+    demo.db.close();
+    throw e;
+  }
   const port = (server.address() as AddressInfo).port;
   url = `http://localhost:${port}/`;
 

@@ -54,29 +54,36 @@ export function startQueryPool(options: { file: string; threads: number; hostile
   const spawn = (): Thread => {
     const worker = new Worker(new URL("./ts-worker.mjs", import.meta.url), { workerData: data });
     const pending = new Map<number, Pending>();
+    let started = false;
+    let starting: { ok: () => void; fail: (e: Error) => void } | undefined;
     const thread: Thread = {
       worker,
       pending,
       ready: new Promise((ok, fail) => {
-        worker.once("message", () => ok());
-        worker.once("error", fail);
+        starting = { ok, fail };
       }),
     };
     thread.ready.catch(() => {});
     worker.on("message", (m: QueryAnswer | "ready") => {
-      if (m === "ready") return;
+      if (m === "ready") {
+        started = true;
+        starting?.ok();
+        return;
+      }
       const p = pending.get(m.id);
       if (!p) return;
       pending.delete(m.id);
       if ("reply" in m) p.ok(m.reply);
       else p.fail(new Error(m.failure));
     });
-    // A thread that dies fails its requests and is replaced.
+    // A thread that dies fails its requests, and is replaced if it had started (one that cannot
+    // start fails the pool's start instead of being started again and again).
     const lost = (why: string) => {
       for (const p of pending.values()) p.fail(new Error(why));
       pending.clear();
+      starting?.fail(new Error(why));
       const k = threads.indexOf(thread);
-      if (k >= 0 && !closing) threads[k] = spawn();
+      if (k >= 0 && started && !closing) threads[k] = spawn();
     };
     worker.on("error", (e) => lost(String(e)));
     worker.on("exit", (code) => lost(`query thread stopped (${code})`));

@@ -218,6 +218,12 @@ describe("title requests on query threads", () => {
     expect(decoded(await raw(threaded, "/", { method: "GET", accept: "br" }))).toBe(changed);
   });
 
+  it("fail the start of a server that cannot listen", async () => {
+    await expect(
+      startDemoServer({ memory: false, dataDir: join(dir, "data"), queryThreads: 1, port: threaded.port }),
+    ).rejects.toThrow(/EADDRINUSE/);
+  });
+
   it("refuse a body sent in chunks beyond 1 MiB, and go on", async () => {
     const chunk = Buffer.alloc(256 * 1024, "x");
     const r = await raw(threaded, "/auth.php", { body: [Buffer.from("login="), ...Array(6).fill(chunk)] });
