@@ -35,16 +35,16 @@ test("the text title is bold at every text size, with the item's date and time u
   await enter(page, "pay");
   await openRow(page, "#listNews .newsRow >> nth=1 >>");
   for (let tap = 0; tap < 3; tap++) await page.click("#textMinus");
-  const seen: Array<[string, number]> = [];
+  const seen: Array<[string, boolean]> = [];
   for (let size = 12; size <= 30; size += 2) {
     const [fontSize, weight] = await page.$eval("#titleNews", (el) => {
       const style = getComputedStyle(el);
       return [style.fontSize, Number(style.fontWeight)] as const;
     });
-    seen.push([fontSize, weight >= 600 ? 600 : weight]);
+    seen.push([fontSize, weight >= 600]);
     await page.click("#textPlus");
   }
-  expect(seen).toEqual([12, 14, 16, 18, 20, 22, 24, 26, 28, 30].map((size) => [`${size}px`, 600]));
+  expect(seen).toEqual([12, 14, 16, 18, 20, 22, 24, 26, 28, 30].map((size) => [`${size}px`, true]));
   expect(await page.textContent("#newsDateTime")).toMatch(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/);
   // each row shows its time, today's as HH:MM
   await page.click("#backToNewsPage");
