@@ -260,6 +260,9 @@ function awaitFirstTitles(): void {
  */
 export async function receivedEvent(generation: number, root: HTMLElement, edition: Edition): Promise<void> {
   awaitFirstTitles();
+  // 14. the archive dates are asked for first: steps 1 to 13 are the phone's own work, which needs
+  // nothing of the reply and runs while the request is under way (the input is held meanwhile)
+  const dates = getNewsdate();
   // 1. the session check on every return to the foreground
   onEnd(platform.lifecycle.onResume(onResumeFun));
   // 2. the edition rules
@@ -311,12 +314,12 @@ export async function receivedEvent(generation: number, root: HTMLElement, editi
   workspace.dateNews = getDateFormat(new Date(platform.timers.now()));
   query.dateNews = workspace.dateNews;
   // 14.-22. one layer holds the input through the four blocking requests
-  await platform.http.holdInput(baseDataAndRebuild(generation));
+  await platform.http.holdInput(baseDataAndRebuild(generation, dates));
 }
 
-async function baseDataAndRebuild(generation: number): Promise<void> {
+async function baseDataAndRebuild(generation: number, dates: Promise<void>): Promise<void> {
   // 14. the archive dates
-  await getNewsdate();
+  await dates;
   if (!isCurrent(generation)) return;
   // 15. the three date pickers (each built when it first opens) and the label of "Data"
   initCalendars();
