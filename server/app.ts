@@ -15,7 +15,15 @@ import { formFields } from "./fields.ts";
 import { hostJudge, SECURITY_HEADERS } from "./hosts.ts";
 import { demoSet, replaceSet } from "./keywords.ts";
 import type { Mail } from "./mail.ts";
-import { type FileReply, newsFile, publicPage, safeRelative, serverPicture, sourcePage } from "./media.ts";
+import {
+  type FileReply,
+  newsFile,
+  publicPage,
+  safeRelative,
+  serverPicture,
+  sourcePage,
+  warmPictures,
+} from "./media.ts";
 import type { MenuStyle } from "./menu.ts";
 import { type QueryPool, startQueryPool } from "./query-pool.ts";
 import { createMailQuota, DEFAULT_MAIL_LIMITS, type MailLimits } from "./quota.ts";
@@ -517,6 +525,7 @@ export function createDemoApp(options: DemoServerOptions & { fallbackBase: () =>
     db,
     env,
     purge,
+    warmPictures: () => warmPictures(db, pictures),
     pool,
     mails,
     outboxDir,
@@ -548,6 +557,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   }
   const port = (server.address() as AddressInfo).port;
   url = `http://localhost:${port}/`;
+  void demo.warmPictures();
 
   // The live generator: one item every interval (a random delay within a range).
   const interval = options.liveIntervalMs ?? [20_000, 40_000];

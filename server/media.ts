@@ -3,7 +3,7 @@
 import { readFileSync } from "node:fs";
 import { artSvg, type PictureStore } from "./art.ts";
 import type { DB } from "./db.ts";
-import { SCENE_KINDS, SCENE_OF, sceneSvg } from "./scenes.ts";
+import { SCENE_KINDS, SCENE_OF, type SceneKind, sceneSvg } from "./scenes.ts";
 import { escapeHtml, plainText } from "./text.ts";
 import { AGENCIES } from "./words.ts";
 
@@ -42,14 +42,39 @@ function videoClip(db: DB, id: number): { video: string; poster: string } {
   return { video: `clip-${k}.${k === 3 ? "mov" : "mp4"}`, poster: `clip-${k}.jpg` };
 }
 
-/** The picture of an item: a scene of its category, its own for each id and number. */
-function itemPhoto(db: DB, store: PictureStore, id: number, k: number, width: number): Promise<Buffer> {
+/**
+ * The drawing of an item's picture: a scene of its category, its own for each id and number.
+ * The database is read at once; the picture is drawn when the drawing is run.
+ */
+function itemPhoto(db: DB, store: PictureStore, id: number, k: number, width: number): () => Promise<Buffer> {
   const row = db.prepare("SELECT category FROM items WHERE id = ? LIMIT 1").get(id) as
     | { category: string }
     | undefined;
   const n = id * 7 + k;
-  const kind = SCENE_OF[row?.category ?? ""] ?? (SCENE_KINDS[n % SCENE_KINDS.length] as string);
-  return store.png(`foto-${kind}-${n}`, width, () => sceneSvg(kind as never, n));
+  const kind = SCENE_OF[row?.category ?? ""] ?? (SCENE_KINDS[n % SCENE_KINDS.length] as SceneKind);
+  return () => store.png(`foto-${kind}-${n}`, width, () => sceneSvg(kind, n));
+}
+
+/**
+ * Draw ahead what a first look at the wire asks for: the artwork of both editions and the
+ * pictures of the newest items. The database is read now; the drawing goes on off the event loop.
+ */
+export function warmPictures(db: DB, store: PictureStore, items = 30): Promise<unknown> {
+  const art = ["default-pay", "default-free", "logo-pay", "logo-free", "banner-pay", "banner-free"];
+  const widths: Record<string, number> = { default: 200, logo: 96, banner: 640 };
+  const jobs: (() => Promise<Buffer>)[] = art.map(
+    (name) => () => store.png(name, widths[name.split("-")[0] as string] ?? 200, () => artSvg(name)),
+  );
+  for (const a of AGENCIES)
+    jobs.push(() => store.png(`agency-${a.ucc}`, 60, () => artSvg(`agency-${a.ucc}`)));
+  const rows = db
+    .prepare("SELECT id, attachN FROM items WHERE attachFlag IN (1, 11) ORDER BY ord DESC LIMIT ?")
+    .all(items) as { id: number; attachN: number }[];
+  for (const r of rows)
+    for (let k = 1; k <= r.attachN; k++) {
+      jobs.push(itemPhoto(db, store, r.id, k, PREVIEW_WIDTH), itemPhoto(db, store, r.id, k, PHOTO_WIDTH));
+    }
+  return Promise.allSettled(jobs.map((job) => job()));
 }
 
 const png = async (body: Promise<Buffer>): Promise<FileReply> => ({
@@ -107,7 +132,9 @@ export async function newsFile(db: DB, store: PictureStore, raw: string): Promis
     return png(store.png("default-free", 200, () => artSvg("default-free")));
   let m = /^foto\/(\d{1,9})_(\d{1,2})(P?)\.png$/.exec(path);
   if (m)
-    return png(itemPhoto(db, store, Number(m[1]), Number(m[2]), m[3] === "P" ? PREVIEW_WIDTH : PHOTO_WIDTH));
+    return png(
+      itemPhoto(db, store, Number(m[1]), Number(m[2]), m[3] === "P" ? PREVIEW_WIDTH : PHOTO_WIDTH)(),
+    );
   m = /^audio\/(\d{1,9})\.m4a$/.exec(path);
   if (m) return { status: 200, type: "audio/mp4", body: clip(`speech-${1 + (Number(m[1]) % 3)}.m4a`) };
   m = /^video\/(\d{1,9})\.jpg$/.exec(path);

@@ -1,3 +1,6 @@
+import { mkdtempSync, readdirSync, readFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { inflateSync } from "node:zlib";
 import { beforeAll, describe, expect, it } from "vitest";
 import { contract } from "../seed.ts";
@@ -125,6 +128,47 @@ describe("the demo wire's media", () => {
     }
   });
 
+  it("every sound, video and poster of the whole wire is served and decodes, every picture address is well formed", async () => {
+    const rows = app.demo.db
+      .prepare("SELECT id, attachFlag, attachUrl, attachN FROM items WHERE attachFlag IN (1, 11, 53, 54)")
+      .all() as { id: number; attachFlag: number; attachUrl: string; attachN: number }[];
+    expect(rows.length).toBeGreaterThan(1000);
+    const decoded = new Map<string, number>();
+    const once = (body: Buffer, check: (b: Buffer) => unknown) => {
+      const key = body.toString("base64");
+      if (!decoded.has(key)) {
+        check(body);
+        decoded.set(key, body.length);
+      }
+    };
+    const base = (u: string) => u.replace("{base}", BASE);
+    for (const r of rows) {
+      if (r.attachFlag === 53)
+        once((await get(base(r.attachUrl))).body, (b) => expect(decodeMp4(b).codecs).toEqual(["mp4a"]));
+      if (r.attachFlag === 54) {
+        once((await get(base(r.attachUrl))).body, (b) => expect(decodeMp4(b).seconds).toBeCloseTo(5, 1));
+        once((await get(base(r.attachUrl).replace(/\.(MP4|MOV)$/, ".jpg"))).body, (b) =>
+          expect(decodeJpeg(b)).toEqual({ width: 640, height: 360 }),
+        );
+      }
+      if (r.attachFlag === 1 || r.attachFlag === 11)
+        expect(r.attachUrl).toBe(
+          Array.from({ length: r.attachN }, (_, k) => `foto/${r.id}_${k + 1}.png`).join(";"),
+        );
+    }
+    // three sounds, three clips and their three posters
+    expect(decoded.size).toBe(9);
+    // a sample of pictures from across the month
+    const sample = rows
+      .filter((r) => r.attachFlag === 1)
+      .filter((_, k, all) => k % Math.ceil(all.length / 12) === 0);
+    for (const r of sample)
+      expect(decodePng((await get(`${BASE}news/foto/${r.id}_1P.png`)).body)).toEqual({
+        width: 480,
+        height: 300,
+      });
+  });
+
   it.each([
     ["news/default/logoVela.png", 200, 120],
     ["news/default/logoRovizodez.png", 200, 120],
@@ -206,5 +250,33 @@ describe("the demo wire's Italian", () => {
     expect(lengths.size).toBeGreaterThan(4);
     expect(links).toBeGreaterThan(rows.length / 10);
     expect(rows.some((r) => r.title.length > 60) && rows.some((r) => r.title.length < 45)).toBe(true);
+  });
+});
+
+describe("the picture cache", () => {
+  it("draws ahead the artwork and the newest items' pictures into its folder, then serves those files", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "vela-pictures-"));
+    const app = demoApp({ pictureDir: dir });
+    await app.demo.warmPictures();
+    const files = readdirSync(dir);
+    expect(files.filter((f) => f.endsWith(".tmp"))).toEqual([]);
+    for (const name of [
+      "logo-pay-96",
+      "logo-free-96",
+      "banner-free-640",
+      "default-pay-200",
+      "agency-VELA-60",
+    ])
+      expect(files.some((f) => f.endsWith(`-${name}.png`))).toBe(true);
+    const newest = app.demo.db
+      .prepare("SELECT id FROM items WHERE attachFlag IN (1, 11) ORDER BY ord DESC LIMIT 1")
+      .get() as { id: number };
+    const res = await app.demo.app.request(`${BASE}news/foto/${newest.id}_1P.png`, {
+      headers: { Host: "localhost:9999" },
+    });
+    const served = Buffer.from(await res.arrayBuffer());
+    const kept = files.filter((f) => new RegExp(`-${newest.id * 7 + 1}-480\\.png$`).test(f));
+    expect(kept).toHaveLength(1);
+    expect(served.equals(readFileSync(join(dir, kept[0] as string)))).toBe(true);
   });
 });
