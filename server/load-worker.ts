@@ -10,6 +10,7 @@ if (!port) throw new Error("load-worker runs in a worker thread");
 
 const agent = new Agent({ keepAlive: true, maxSockets: lanes.length });
 const target = new URL(plan.url);
+const expected = Buffer.from(plan.expect);
 const report: LaneReport = { latencies: [], failed: 0, wireBytes: 0, bodyBytes: 0, firstFailure: "" };
 
 function fail(why: string): void {
@@ -53,13 +54,13 @@ function send(body: string): Promise<void> {
           const elapsed = performance.now() - start;
           const wire = Buffer.concat(chunks);
           try {
-            const text = decode(res.headers["content-encoding"], wire).toString("utf8");
-            if (res.statusCode !== 200 || !text.startsWith(plan.expect)) {
-              fail(`status ${res.statusCode}: ${text.slice(0, 200)}`);
+            const body = decode(res.headers["content-encoding"], wire);
+            if (res.statusCode !== 200 || !body.subarray(0, expected.length).equals(expected)) {
+              fail(`status ${res.statusCode}: ${body.subarray(0, 200).toString("utf8")}`);
             } else {
               report.latencies.push(elapsed);
               report.wireBytes = wire.length;
-              report.bodyBytes = Buffer.byteLength(text);
+              report.bodyBytes = body.length;
             }
           } catch (e) {
             fail(String(e));
