@@ -1,6 +1,8 @@
 // Pictures of the demo server, rendered from SVG with resvg off the event loop and kept
 // as PNG files in a cache folder (server/data/pictures by default), so each is drawn once.
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
+// The folder is read and written asynchronously: nothing here holds the event loop.
+import { readFileSync } from "node:fs";
+import { mkdir, readFile, rename, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { renderAsync } from "@resvg/resvg-js";
 
@@ -30,7 +32,7 @@ export function createPictureStore(dir: string): PictureStore {
   const draw = async (key: string, width: number, svg: () => string): Promise<Buffer> => {
     const file = join(dir, `${key}.png`);
     try {
-      return readFileSync(file);
+      return await readFile(file);
     } catch {
       // not drawn yet
     }
@@ -40,12 +42,12 @@ export function createPictureStore(dir: string): PictureStore {
     });
     const png = image.asPng();
     try {
-      if (!ready) mkdirSync(dir, { recursive: true });
+      if (!ready) await mkdir(dir, { recursive: true });
       ready = true;
       // A temporary name, then a rename: a reader never sees half a file.
       const tmp = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
-      writeFileSync(tmp, png);
-      renameSync(tmp, file);
+      await writeFile(tmp, png);
+      await rename(tmp, file);
     } catch {
       // a read-only folder: the picture is still served, only not kept on disk
     }

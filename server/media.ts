@@ -74,7 +74,11 @@ export function warmPictures(db: DB, store: PictureStore, items = 30): Promise<u
     for (let k = 1; k <= r.attachN; k++) {
       jobs.push(itemPhoto(db, store, r.id, k, PREVIEW_WIDTH), itemPhoto(db, store, r.id, k, PHOTO_WIDTH));
     }
-  return Promise.allSettled(jobs.map((job) => job()));
+  // One at a time, so that the drawing takes one thread of the pool and logins never queue behind it.
+  return jobs.reduce<Promise<unknown>>(
+    (done, job) => done.then(job).catch(() => undefined),
+    Promise.resolve(),
+  );
 }
 
 const png = async (body: Promise<Buffer>): Promise<FileReply> => ({
