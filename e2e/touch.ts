@@ -35,7 +35,7 @@ export interface Finger {
   swipe(from: Point, to: Point, options?: SwipeOptions): Promise<void>;
   /** A vertical push of `dy` px (negative: the finger moves up) from the middle of the viewport. */
   scrollBy(dy: number, options?: SwipeOptions): Promise<void>;
-  /** Pushes up until the page's scroll offset stops growing; resolves with the offset reached. */
+  /** Pushes up until the bottom of the page is in view (no push beyond it); resolves with the offset. */
   scrollToBottom(): Promise<number>;
   /** Ends the driver's protocol session. */
   detach(): Promise<void>;
@@ -122,15 +122,18 @@ export async function finger(page: Page): Promise<Finger> {
     },
     async scrollToBottom() {
       const { height } = viewport();
-      let last = -1;
-      for (let tries = 0; tries < 60; tries += 1) {
-        await driver.scrollBy(-Math.round(height * 0.6), { stepMs: 8 });
+      const remaining = () =>
+        page.evaluate(() => document.documentElement.scrollHeight - window.innerHeight - window.scrollY);
+      for (let tries = 0; tries < 80; tries += 1) {
+        const left = await remaining();
+        if (left <= 2) return page.evaluate(() => window.scrollY);
+        // quick flings whose own travel stays short of the end, the momentum after the lift doing the
+        // rest: a finger still moving when the bottom comes into view would be a paging push
+        const push = Math.round(Math.max(7, Math.min(height * 0.6, left / 2)));
+        await driver.scrollBy(-push, { steps: Math.max(2, Math.ceil(push / 40)), stepMs: 8 });
         await pause(page, 300); // the fling settles
-        const offset = await page.evaluate(() => window.scrollY);
-        if (offset === last) return offset;
-        last = offset;
       }
-      throw new Error("the page kept scrolling");
+      throw new Error("the bottom of the page was never reached");
     },
     async detach() {
       await cdp.detach();

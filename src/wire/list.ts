@@ -394,11 +394,8 @@ function prepend(list: HTMLElement, markup: string): void {
   const anchorTop = anchor?.getBoundingClientRect().top ?? 0;
   const batch = document.createElement("template");
   batch.innerHTML = markup;
-  // for a reader scrolled down, rows arriving above the window are laid out at once: with an
-  // estimated height they could change size after the offset was corrected and push the rows read;
-  // every row brought is marked new (a brief highlight); for a reader scrolled down it is laid out now
-  const marks = keep ? ["isNew", "arrived"] : ["isNew"];
-  for (const row of batch.content.children) row.classList.add(...marks);
+  // every row brought is marked new (a brief highlight)
+  for (const row of batch.content.children) row.classList.add("isNew");
   list.prepend(batch.content);
   removeRowFromList();
   if (anchor === undefined || !anchor.isConnected) return;
