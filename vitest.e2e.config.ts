@@ -1,7 +1,13 @@
 import { defineConfig } from "vitest/config";
 
+// The browsers run in Rome's time zone; the demo server in the same process takes its "today" from
+// the local clock, so it keeps Rome's time too, or the two would name different days after midnight.
+const timeZone = "Europe/Rome";
+process.env.TZ = timeZone;
+
 export default defineConfig({
   test: {
+    env: { TZ: timeZone },
     include: ["e2e/**/*.e2e.ts"],
     environment: "node",
     globalSetup: ["e2e/global-setup.ts"],

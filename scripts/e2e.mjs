@@ -11,6 +11,8 @@ const result = spawnSync(
   {
     cwd: root,
     stdio: "inherit",
+    // the demo server's day must be the browsers' day (they run in Rome's time zone)
+    env: { ...process.env, TZ: "Europe/Rome" },
   },
 );
 process.exit(result.status ?? 1);
