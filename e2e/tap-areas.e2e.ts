@@ -33,6 +33,9 @@ function smallAreas(page: Page, scope: string): Promise<string[]> {
       // not shown, not offered (a plain label), or a holder the app fills by code only
       if (box.width === 0 || box.height === 0 || style.visibility === "hidden") continue;
       if ((el as HTMLButtonElement).disabled || el.tabIndex < 0) continue;
+      // a link within a sentence of the item's text is sized by its line (the inline exception of
+      // the target-size rule)
+      if (el.matches("#textNews a") && el.closest("p") !== null) continue;
       const kind = `${el.tagName}.${[...el.classList].sort().join(".")}`;
       const count = seen.get(kind) ?? 0;
       if (count >= 3) continue;

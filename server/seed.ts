@@ -216,7 +216,8 @@ function tableItem(
 /** One generated item at time `ord` (ms). */
 export function makeItem(rng: Rng, id: number, ord: number, wish: ItemWish = {}): ItemRow {
   const agency = pickAgency(rng);
-  const isTable = wish.table ?? rng() < 0.05;
+  // an item wished for a kind keeps it: only unwished items may turn into a table
+  const isTable = wish.table ?? (wish.kind === undefined && rng() < 0.05);
   const kind: ItemKind = isTable ? 0 : (wish.kind ?? randomKind(rng));
   let title: string;
   let body: string;

@@ -306,6 +306,23 @@ describe("API_Data_TTY.php", () => {
     expect(counts.every((c) => c < 300)).toBe(true);
   });
 
+  it.each([0, 5, 11, 17, 22])(
+    "today's ten newest are every kind in their fixed order at %i h",
+    async (hour) => {
+      const other = demoApp({ at: new Date(2025, 4, 12, hour, 17) });
+      const s = String((await other.login()).sn);
+      const r = (await other.post(
+        "API_Data_TTY.php",
+        titleFields(s, { d: other.demo.today(), n: 10 }),
+      )) as unknown as Reply;
+      expect(
+        r.titles.map(
+          (x) => `${x.attachFlag}${x.isTable ? "T" : ""}${x.attachFlag === 54 ? x.attachUrl.slice(-3) : ""}`,
+        ),
+      ).toEqual(["1", "0", "11", "53", "54MP4", "0T", "6", "4", "54MOV", "0"]);
+    },
+  );
+
   it("Keywork carries stored keyword texts as text, never as markup", async () => {
     const u = ensureUser(app.demo.db, "kw-markup", "pw", "Prova", false).user;
     const k = (id: number, orKey: string) => ({
