@@ -190,9 +190,11 @@ export async function writeSessionRecord(record: AcceptedLogin): Promise<boolean
     write("userloginTime", record.personal.userloginTime);
     write("keyEnable", "1");
     write("useMode", "pay");
-    // the protected store (a cipher and a database write) is not waited for: the workspace never reads
-    // the password, and the store reports no failure (the next login screen then shows an empty field)
-    stores.password.write(passwordKey, record.personal.passwT).catch(() => undefined);
+    try {
+      await stores.password.write(passwordKey, record.personal.passwT);
+    } catch {
+      // the store reports no failure: the next login screen shows an empty password field
+    }
   } else {
     write("keyEnable", "0");
     write("useMode", "free");
