@@ -37,10 +37,12 @@ export interface PhoneScreen {
 }
 
 /** Starts headless Chromium with a new, empty profile and opens one phone-sized page. With `phone`,
- * the page runs as on a touch phone of that size (`isMobile`, `hasTouch`). */
+ * the page runs as on a touch phone of that size (`isMobile`, `hasTouch`); the phone's time zone is
+ * Rome's unless `timezoneId` says another. */
 export async function openBrowser(
   extraArgs: readonly string[] = [],
   phone?: PhoneScreen,
+  timezoneId = "Europe/Rome",
 ): Promise<BrowserSession> {
   const profile = mkdtempSync(join(tmpdir(), "vela-e2e-profile-"));
   const context = await chromium.launchPersistentContext(profile, {
@@ -61,7 +63,7 @@ export async function openBrowser(
     deviceScaleFactor: phone?.deviceScaleFactor ?? 2,
     ...(phone === undefined ? {} : { isMobile: true, hasTouch: true }),
     locale: "it-IT",
-    timezoneId: "Europe/Rome",
+    timezoneId,
   });
   const page = context.pages()[0] ?? (await context.newPage());
   const browser = context.browser() as Browser;

@@ -124,7 +124,9 @@ async function timedLogin(
 
 /** A browser with touch input and the CPU slowed down `cpu` times. */
 async function phone(cpu: number): Promise<{ session: BrowserSession; cdp: CDPSession }> {
-  const session = await openBrowser();
+  // the demo archive's days are UTC's: in the hour before midnight a phone in another zone would
+  // already ask for a day that has no titles yet
+  const session = await openBrowser([], undefined, "UTC");
   const cdp = await session.context.newCDPSession(session.page);
   await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 5 });
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });
