@@ -27,6 +27,9 @@ export function useDemoWire(options: { hostile?: boolean } = {}): {
       await expect
         .poll(() => page.locator("#listNews .newsRow").count(), { timeout: 20_000 })
         .toBeGreaterThan(20);
+      // 600 ms after a fresh list is shown the app scrolls it to the top: a tap aimed at a row before
+      // then would race that scroll
+      await page.waitForTimeout(700);
       return page;
     },
   };

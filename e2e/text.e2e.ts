@@ -113,9 +113,21 @@ test("a short sideways drag does nothing; a drag down at the top returns to the 
   await expect.poll(() => page.isVisible("#newsPage")).toBe(true);
 });
 
+/** The first row from `from` on whose item opens on the text screen: a source-page item (kinds 4
+ * and 6) opens its page instead, and the seeded wire of the day decides where those fall. */
+async function textRowFrom(page: Page, from: number): Promise<number> {
+  const kind = demo().db.prepare("SELECT attachFlag FROM items WHERE id = ? AND tablename = ?");
+  for (let n = from; n < (await rows(page).count()); n++) {
+    const item = await rowItem(page, n);
+    const row = kind.get(Number(item.id), item.table) as { attachFlag: number } | undefined;
+    if (row !== undefined && row.attachFlag !== 4 && row.attachFlag !== 6) return n;
+  }
+  throw new Error(`no text item from row ${from}`);
+}
+
 test("back from an item far down the list, the list scrolls back to its row", async () => {
   const page = await openWire();
-  const item = await openRow(page, 15);
+  const item = await openRow(page, await textRowFrom(page, 15));
   await page.click("#backToNewsPage");
   // the list comes back where it was left; 700 ms after the return the row is looked for, and 600 ms
   // later the list scrolls, 200 px above it
