@@ -78,7 +78,6 @@ const urlAttributes = new Set([
   "background",
 ]);
 
-let purifier: DOMPurify | undefined;
 // Ids the call under way lets through. Server markup shares the page with the app's own
 // elements, so its ids and names are dropped: an element of the server's could otherwise
 // stand in for one of the app's (getElementById takes the first in the document).
@@ -91,8 +90,7 @@ const selfCheck = {
 
 // Made on first use, over the page's window: a purifier made without a DOM would hand
 // the markup back untouched.
-function instance(): DOMPurify {
-  if (purifier !== undefined) return purifier;
+function newPurifier(): DOMPurify {
   const made = createDOMPurify(window);
   if (!made.isSupported) throw new Error("The markup sanitizer needs a DOM");
   // DOMPurify lets data: addresses through on pictures and media; none is wanted here.
@@ -110,8 +108,24 @@ function instance(): DOMPurify {
   if (made.sanitize(inertHandlers(selfCheck.dirty), config) !== selfCheck.clean) {
     throw new Error("The markup sanitizer does not work on this DOM");
   }
-  purifier = made;
   return made;
+}
+
+// One purifier per configuration, its configuration set once: DOMPurify otherwise reads and
+// copies the whole configuration again at every call, a third of the cost of a short title.
+const purifiers = new Map<string, DOMPurify>();
+
+function purifierFor(options: SanitizeOptions | undefined, fragment: boolean): DOMPurify {
+  const keep = options?.keepData ?? [];
+  const key = `${fragment ? "fragment" : "text"}:${keep.join(",")}`;
+  let purifier = purifiers.get(key);
+  if (purifier === undefined) {
+    purifier = newPurifier();
+    const base = keep.length === 0 ? config : { ...config, ADD_ATTR: [...config.ADD_ATTR, ...keep] };
+    purifier.setConfig(fragment ? { ...base, RETURN_DOM_FRAGMENT: true } : base);
+    purifiers.set(key, purifier);
+  }
+  return purifier;
 }
 
 function withIds<T>(options: SanitizeOptions | undefined, run: () => T): T {
@@ -123,24 +137,17 @@ function withIds<T>(options: SanitizeOptions | undefined, run: () => T): T {
   }
 }
 
-function configOf(options: SanitizeOptions | undefined): Config {
-  const keep = options?.keepData ?? [];
-  return keep.length === 0 ? config : { ...config, ADD_ATTR: [...config.ADD_ATTR, ...keep] };
-}
-
 export function sanitize(markup: string, options?: SanitizeOptions): string {
-  const purify = instance();
-  return withIds(options, () => purify.sanitize(inertHandlers(markup), configOf(options)));
+  const purify = purifierFor(options, false);
+  return withIds(options, () => String(purify.sanitize(inertHandlers(markup))));
 }
 
 export function sanitizeToFragment(markup: string, options?: SanitizeOptions): DocumentFragment {
-  const purify = instance();
-  return withIds(
-    options,
-    () =>
-      purify.sanitize(inertHandlers(markup), { ...configOf(options), RETURN_DOM_FRAGMENT: true }) ??
-      document.createDocumentFragment(),
-  );
+  const purify = purifierFor(options, true);
+  return withIds(options, () => {
+    const fragment: unknown = purify.sanitize(inertHandlers(markup));
+    return fragment instanceof DocumentFragment ? fragment : document.createDocumentFragment();
+  });
 }
 
 export const webSanitizer = { sanitize, sanitizeToFragment } satisfies Sanitizer;
