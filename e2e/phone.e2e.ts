@@ -3,50 +3,258 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { type PhoneScreen, screenshot } from "./browser";
-import { useDemoServer } from "./demo";
-import { type Finger, finger } from "./touch";
+import { type DemoHarness, useDemoServer } from "./demo";
+import { type Finger, finger, phoneScreens } from "./touch";
 
-const demo = useDemoServer();
+// each phone gets a demo server of its own, so that one journey's live items and logins meet no other
+let demo: DemoHarness;
 
-type Phone = { page: Page; touch: Finger };
+type Item = { kind: string; body: string };
+type Phone = { page: Page; touch: Finger; items: Map<string, Item> };
 
-/** A phone of `screen` with the subscriber logged in by touch; the page counts policy violations. */
+/** A phone of `screen` with the subscriber logged in by touch. The page counts policy violations and
+ * layout shifts, records the windows it opens, and `items` learns each item of the title replies. */
 async function loggedIn(screen: PhoneScreen): Promise<Phone> {
   const { page } = await demo.open(screen);
+  // time flows as usual from midday of the server's today (the phone's day is the server's, whatever
+  // the hour here); the live timer is fast-forwarded at will
+  await page.clock.install({ time: new Date(`${demo.server.today()}T12:00:00Z`) });
   await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { policyViolations: string[] }).policyViolations = seen;
+    const seen = { violations: [] as string[], shift: 0, opened: [] as string[] };
+    Object.assign(window, { seen });
     document.addEventListener("securitypolicyviolation", (event) => {
-      seen.push(`${event.violatedDirective} ${event.sourceFile}:${event.lineNumber}`);
+      seen.violations.push(`${event.violatedDirective} ${event.sourceFile}:${event.lineNumber}`);
     });
+    new PerformanceObserver((list) => {
+      // shifts of the list's content only: the header is not under the finger
+      for (const entry of list.getEntries()) {
+        const shift = entry as unknown as { value: number; sources?: Array<{ node?: Node }> };
+        const inList = (shift.sources ?? []).some((s) => s.node?.parentElement?.closest("#newsContent"));
+        if (inList) seen.shift += shift.value;
+      }
+    }).observe({ type: "layout-shift", buffered: true });
+    window.open = (url?: string | URL) => {
+      seen.opened.push(String(url));
+      return null;
+    };
+  });
+  const items = new Map<string, Item>();
+  page.on("response", async (response) => {
+    if (!response.url().endsWith("API_Data_TTY.php")) return;
+    const reply = (await response.json().catch(() => ({}))) as { titles?: Array<Record<string, unknown>> };
+    for (const t of reply.titles ?? [])
+      items.set(String(t.idNews), { kind: String(t.attachFlag), body: String(t.body) });
   });
   await page.goto(demo.server.url);
   await expect.poll(() => page.inputValue("#urlApp")).toBe(demo.server.url);
+  const touch = await finger(page);
+  await logIn(page, touch);
+  return { page, touch, items };
+}
+
+async function logIn(page: Page, touch: Finger): Promise<void> {
   await page.fill("#txtUserName", demo.server.accounts.demo.user);
   await page.fill("#txtPassword", demo.server.accounts.demo.password);
-  const touch = await finger(page);
   await touch.tap(page.locator("#enterVela"));
   await expect
     .poll(() => page.locator("#listNews .newsRow").count(), { timeout: 20_000 })
     .toBeGreaterThan(20);
-  return { page, touch };
+  await atRest(page, "newsPage");
 }
 
-const policyViolations = (page: Page) =>
-  page.evaluate(() => (window as unknown as { policyViolations: string[] }).policyViolations);
+type Seen = { violations: string[]; shift: number; opened: string[] };
+const seen = (page: Page): Promise<Seen> => page.evaluate(() => (window as unknown as { seen: Seen }).seen);
 
-describe("a session on a phone", () => {
-  test("reports no security-policy violation, menu tree and items included", async () => {
-    const { page, touch } = await loggedIn({ width: 390, height: 844, deviceScaleFactor: 3 });
+/** Waits until `id` is on show, its slide over and nothing busy. */
+async function atRest(page: Page, id: string): Promise<void> {
+  await page.waitForSelector(`#${id}`, { state: "visible" });
+  await page.waitForFunction(
+    (screen) => !/screenSlide/.test(document.getElementById(screen)?.className ?? ""),
+    id,
+  );
+  await page.waitForSelector("#busy", { state: "hidden" });
+}
+
+const scrollY = (page: Page) => page.evaluate(() => Math.round(window.scrollY));
+const firstRowId = (page: Page) => page.getAttribute("#listNews .newsRow", "data-id");
+const shownTitle = (page: Page) => page.textContent("#titleNews");
+
+/** A push of the finger held until the title reply has come (the rows are replaced under it). */
+async function pagingPush(page: Page, touch: Finger, dy: number): Promise<void> {
+  // the reply of the paging request itself: v=2 for the older page (push up), v=1 for the newer
+  const v = dy < 0 ? "2" : "1";
+  const reply = page.waitForResponse(
+    (r) =>
+      r.url().endsWith("API_Data_TTY.php") &&
+      new URLSearchParams(r.request().postData() ?? "").get("v") === v,
+    { timeout: 10_000 },
+  );
+  await touch.scrollBy(dy, {
+    holdMs: 50,
+    beforeLift: async () => {
+      await reply.catch(async (error) => {
+        const where = await page.evaluate(() => {
+          const h = (id: string) => document.getElementById(id)?.getBoundingClientRect().height;
+          return [
+            window.scrollY,
+            innerHeight,
+            h("newsHeader"),
+            h("newsFooter"),
+            h("newsContent"),
+            document.documentElement.scrollHeight,
+          ];
+        });
+        throw new Error(
+          `no title request: offset, window, header, footer, content, page: ${where.join(", ")}`,
+          { cause: error },
+        );
+      });
+    },
+  });
+}
+
+/** The row of the list with an item of `kind`, among the first `within` rows. */
+async function rowOfKind(phone: Phone, test: (item: Item) => boolean, within = 30): Promise<number> {
+  const ids = await phone.page.$$eval("#listNews .newsRow", (rows) =>
+    rows.map((r) => r.getAttribute("data-id")),
+  );
+  const n = ids.slice(0, within).findIndex((id) => {
+    const item = phone.items.get(id ?? "");
+    return item !== undefined && test(item);
+  });
+  if (n < 0) throw new Error("no such item in the list");
+  return n;
+}
+
+/** An item that opens on the text screen (a link item opens its page instead). */
+const isText = (item: Item) => item.kind !== "6" && item.kind !== "4";
+
+const titleOf = (page: Page, n: number) => page.locator("#listNews .newsRow").nth(n).locator(".newsTitle");
+
+async function openByTap(phone: Phone, n: number): Promise<void> {
+  await phone.touch.tap(titleOf(phone.page, n));
+  await atRest(phone.page, "textPage");
+}
+
+/** A pull down at the top of the text screen: back to the list. */
+async function pullBack(phone: Phone): Promise<void> {
+  const { page, touch } = phone;
+  const { width, height } = page.viewportSize() ?? { width: 390, height: 800 };
+  await touch.swipe(
+    { x: width / 2, y: height * 0.3 },
+    { x: width / 2, y: height * 0.3 + 120 },
+    { holdMs: 100 },
+  );
+  await atRest(page, "newsPage");
+}
+
+describe.each(phoneScreens)("the reader's journey on a phone at $name", (screen) => {
+  const harness = useDemoServer();
+  test("log in, page, read, move, listen, follow a link, log out and step back", {
+    timeout: 240_000,
+  }, async () => {
+    demo = harness;
+
+    const phone = await loggedIn(screen);
+    const { page, touch } = phone;
+
+    // to the end of the list by touch, the list holding still under the finger
+    const before = (await seen(page)).shift;
+    await touch.scrollToBottom();
+    expect((await seen(page)).shift - before).toBe(0);
+
+    // older page and newer page, five times, each reply arriving with the finger still down
+    for (let round = 0; round < 5; round += 1) {
+      if (round > 0) await touch.scrollToBottom();
+      // a fling that reaches the end with the finger still moving is a push too
+      if (await page.isHidden("#listUp")) await pagingPush(page, touch, -160);
+      await expect.poll(() => page.isVisible("#listUp")).toBe(true);
+      for (let pull = 0; pull < 4 && (await page.isVisible("#listUp")); pull += 1) {
+        // the new page scrolls to its top 600 ms after it came; the pull down starts from there
+        await page.waitForTimeout(400); // the fling of the push settles
+        await page.clock.runFor(700);
+        await expect.poll(() => scrollY(page)).toBeLessThan(40);
+        await pagingPush(page, touch, 200);
+      }
+      await expect.poll(() => page.isHidden("#listUp")).toBe(true);
+    }
+    await screenshot(page, `journey-${screen.name}-list`);
+
+    // an item by tap, five items by sideways swipes, back by a pull down at the top
+    const { width, height } = screen;
+    await openByTap(phone, 2);
+    for (let move = 0; move < 5; move += 1) {
+      const title = await shownTitle(page);
+      await touch.swipe({ x: width * 0.25, y: height * 0.5 }, { x: width * 0.75, y: height * 0.5 });
+      await expect.poll(() => shownTitle(page)).not.toBe(title);
+      await atRest(page, "textPage");
+    }
+    const lastRead = await page.getAttribute("#listNews .newsRow:nth-child(8)", "data-id");
+    await pullBack(phone);
+    expect(await page.getAttribute("#listNews .isHighlighted", "id")).toBe(`${lastRead}tit`);
+    await page.clock.runFor(1500); // the item's row brought into view
+    const place = await scrollY(page);
+    expect(place).toBeGreaterThan(0);
+
+    // the menu and back: the list where it was
     await touch.tap(page.locator("#buttonMenu"));
-    await expect.poll(() => page.isVisible("#menuPage")).toBe(true);
-    await screenshot(page, "phone-menu");
-    await expect.poll(() => page.locator("#menuTree [data-menu-item]").count()).toBeGreaterThan(3);
+    await atRest(page, "menuPage");
     await touch.tap(page.locator("#backToNewsMenu"));
-    await expect.poll(() => page.isVisible("#newsPage")).toBe(true);
-    await touch.tap(page.locator("#listNews .newsRow [id$='tit']").first());
-    await expect.poll(() => page.isVisible("#textPage")).toBe(true);
-    await screenshot(page, "phone-text");
-    expect(await policyViolations(page)).toEqual([]);
+    await atRest(page, "newsPage");
+    await page.clock.runFor(1500);
+    expect(await scrollY(page)).toBe(place);
+
+    // a live arrival while reading 150 px into a text: the text stays put
+    await openByTap(phone, await rowOfKind(phone, (item) => item.kind === "1" || item.kind === "11"));
+    await touch.scrollBy(-150, { holdMs: 200 });
+    const reading = await scrollY(page);
+    expect(reading).toBeGreaterThan(0);
+    const arrived = demo.server.addLiveItem();
+    const reply = page.waitForResponse((r) => r.url().endsWith("API_Data_TTY.php"));
+    await page.clock.fastForward(45_000);
+    await reply;
+    await expect.poll(() => firstRowId(page)).toBe(String(arrived.idNews));
+    await page.clock.runFor(1000); // past the list's scroll delay
+    expect(await scrollY(page)).toBe(reading);
+
+    // a link in the text opens over the app, which stays
+    await pullBackFromAnywhere(phone);
+    await openByTap(
+      phone,
+      await rowOfKind(phone, (item) => /<a href="https?:/.test(item.body) && isText(item)),
+    );
+    const link = page.locator("#textNews a[href]").first();
+    const address = await link.getAttribute("href");
+    await touch.tap(link);
+    await expect.poll(async () => (await seen(page)).opened).toContain(address);
+    expect([page.url().startsWith(demo.server.url), await page.isVisible("#textPage")]).toEqual([true, true]);
+
+    // the audio item plays, and stops when the reader goes back to the list
+    await pullBackFromAnywhere(phone);
+    await openByTap(phone, await rowOfKind(phone, (item) => item.kind === "53"));
+    await page.evaluate(() => document.querySelector<HTMLAudioElement>("#objectNews audio")?.play());
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector<HTMLAudioElement>("#objectNews audio")?.paused))
+      .toBe(false);
+    await pullBackFromAnywhere(phone);
+    expect(
+      await page.evaluate(() => document.querySelector<HTMLAudioElement>("#objectNews audio")?.paused),
+    ).toBe(true);
+
+    // logout and a new login: the back key from the title screen leaves the app at once
+    await touch.tap(page.locator("#logoutNewsPage"));
+    await atRest(page, "loginPage");
+    await logIn(page, touch);
+    expect((await seen(page)).violations).toEqual([]);
+    await page.goBack();
+    expect(page.url()).toBe("about:blank");
   });
 });
+
+/** Back to the list from the text screen, scrolled down or not: up to the top, then the pull down. */
+async function pullBackFromAnywhere(phone: Phone): Promise<void> {
+  const { page, touch } = phone;
+  for (let tries = 0; tries < 10 && (await scrollY(page)) > 0; tries += 1) await touch.scrollBy(600);
+  await page.waitForTimeout(300);
+  await pullBack(phone);
+}

@@ -131,7 +131,7 @@ export async function finger(page: Page): Promise<Finger> {
         // rest: a finger still moving when the bottom comes into view would be a paging push
         const push = Math.round(Math.max(7, Math.min(height * 0.6, left / 2)));
         await driver.scrollBy(-push, { steps: Math.max(2, Math.ceil(push / 40)), stepMs: 8 });
-        await pause(page, 300); // the fling settles
+        await pause(page, 500); // the fling settles
       }
       throw new Error("the bottom of the page was never reached");
     },
