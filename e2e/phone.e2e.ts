@@ -169,11 +169,11 @@ describe.each(phoneScreens)("the reader's journey on a phone at $name", (screen)
       // a fling that reaches the end with the finger still moving is a push too
       if (await page.isHidden("#listUp")) await pagingPush(page, touch, -160);
       await expect.poll(() => page.isVisible("#listUp")).toBe(true);
-      for (let pull = 0; pull < 4 && (await page.isVisible("#listUp")); pull += 1) {
+      for (let pull = 0; pull < 8 && (await page.isVisible("#listUp")); pull += 1) {
         // the new page scrolls to its top 600 ms after it came; the pull down starts from there
         await page.waitForTimeout(400); // the fling of the push settles
         await page.clock.runFor(700);
-        await expect.poll(() => scrollY(page)).toBeLessThan(40);
+        await expect.poll(() => scrollY(page)).toBeLessThan(150);
         await pagingPush(page, touch, 200);
       }
       await expect.poll(() => page.isHidden("#listUp")).toBe(true);

@@ -127,9 +127,10 @@ export async function finger(page: Page): Promise<Finger> {
       for (let tries = 0; tries < 80; tries += 1) {
         const left = await remaining();
         if (left <= 2) return page.evaluate(() => window.scrollY);
-        // quick flings whose own travel stays short of the end, the momentum after the lift doing the
-        // rest: a finger still moving when the bottom comes into view would be a paging push
-        const push = Math.round(Math.max(7, Math.min(height * 0.6, left / 2)));
+        // quick flings whose own travel stays short of the end where it can, the momentum after the
+        // lift doing the rest (a finger still moving when the bottom comes into view is a paging
+        // push); never under 24 px, which the browser would take for a tap
+        const push = Math.round(Math.max(24, Math.min(height * 0.6, left / 2)));
         await driver.scrollBy(-push, { steps: Math.max(2, Math.ceil(push / 40)), stepMs: 8 });
         await pause(page, 500); // the fling settles
       }
