@@ -126,6 +126,23 @@ async function rowOfKind(phone: Phone, test: (item: Item) => boolean, within = 3
   return n;
 }
 
+/** The row, among the first 30, of the picture item with the longest text. */
+async function longestPictureItem(phone: Phone): Promise<number> {
+  const ids = await phone.page.$$eval("#listNews .newsRow", (rows) =>
+    rows.map((r) => r.getAttribute("data-id")),
+  );
+  let best = -1;
+  let length = -1;
+  ids.slice(0, 30).forEach((id, n) => {
+    const item = phone.items.get(id ?? "");
+    if (item === undefined || (item.kind !== "1" && item.kind !== "11") || item.body.length <= length) return;
+    best = n;
+    length = item.body.length;
+  });
+  if (best < 0) throw new Error("no picture item in the list");
+  return best;
+}
+
 /** An item that opens on the text screen (a link item opens its page instead). */
 const isText = (item: Item) => item.kind !== "6" && item.kind !== "4";
 
@@ -205,7 +222,12 @@ describe.each(phoneScreens)("the reader's journey on a phone at $name", (screen)
     expect(await scrollY(page)).toBe(place);
 
     // a live arrival while reading 150 px into a text: the text stays put
-    await openByTap(phone, await rowOfKind(phone, (item) => item.kind === "1" || item.kind === "11"));
+    // the longest text with pictures among the first rows: long enough to scroll on the tallest phone
+    await openByTap(phone, await longestPictureItem(phone));
+    // the pictures loaded first: until then the text may not be long enough to scroll
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>("#objectNews img")].every((img) => img.complete),
+    );
     await touch.scrollBy(-150, { holdMs: 200 });
     const reading = await scrollY(page);
     expect(reading).toBeGreaterThan(0);
