@@ -16,3 +16,14 @@ export function report(measure: () => Promise<Record<string, number>>, failure: 
       w.benchDone = true;
     });
 }
+
+/** Puts the app's page body (its scripts left out) in place of the bench page's, keeping the result
+ * element, and shows the workspace instead of the login screen. */
+export function showWorkspaceOf(page: string): void {
+  const markup = /<body>([\s\S]*)<\/body>/.exec(page)?.[1] ?? "";
+  const result = document.getElementById("result") as HTMLElement;
+  document.body.innerHTML = markup.replace(/<script[\s\S]*?<\/script>/g, "");
+  document.body.append(result);
+  (document.getElementById("loginPage") as HTMLElement).hidden = true;
+  (document.getElementById("workspace") as HTMLElement).hidden = false;
+}

@@ -20,7 +20,7 @@ import { initNavigation, manHashChange } from "../src/workspace/navigation";
 import { useWorkspacePlatform } from "../src/workspace/platform";
 import { beginScope } from "../src/workspace/scope";
 import { workspace } from "../src/workspace/state";
-import { report } from "./report";
+import { report, showWorkspaceOf } from "./report";
 
 const rowCount = 100;
 const runs = 21;
@@ -65,12 +65,7 @@ function median(values: number[]): number {
 const titleOf = (id: number) => `Titolo della notizia numero ${id}, con l'apostrofo e qualche parola`;
 
 async function setUp(): Promise<void> {
-  const markup = /<body>([\s\S]*)<\/body>/.exec(page)?.[1] ?? "";
-  const result = document.getElementById("result") as HTMLElement;
-  document.body.innerHTML = markup.replace(/<script[\s\S]*?<\/script>/g, "");
-  document.body.append(result);
-  (document.getElementById("loginPage") as HTMLElement).hidden = true;
-  (document.getElementById("workspace") as HTMLElement).hidden = false;
+  showWorkspaceOf(page);
 
   useSessionStores(
     createStoreDouble({

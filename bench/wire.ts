@@ -21,7 +21,7 @@ import { populateDB } from "../src/workspace/local-db";
 import { initNavigation } from "../src/workspace/navigation";
 import { beginScope } from "../src/workspace/scope";
 import { workspace } from "../src/workspace/state";
-import { report } from "./report";
+import { report, showWorkspaceOf } from "./report";
 
 const body =
   "<p>Roma, 5 mar - L'agenzia riferisce che &egrave; stato approvato il provvedimento. </p>".repeat(12);
@@ -192,12 +192,7 @@ function kilobytesPer(before: number | undefined, after: number | undefined, cou
 }
 
 function setUpPage(): void {
-  const markup = /<body>([\s\S]*)<\/body>/.exec(page)?.[1] ?? "";
-  const result = document.getElementById("result") as HTMLElement;
-  document.body.innerHTML = markup.replace(/<script[\s\S]*?<\/script>/g, "");
-  document.body.append(result);
-  (document.getElementById("loginPage") as HTMLElement).hidden = true;
-  (document.getElementById("workspace") as HTMLElement).hidden = false;
+  showWorkspaceOf(page);
   initNavigation();
 }
 
