@@ -165,12 +165,7 @@ async function pullBack(phone: Phone): Promise<void> {
   await atRest(page, "newsPage");
 }
 
-// Open fault, not yet understood: at 360x780 the tap on the picture item with the longest text (brought
-// into view by finger pushes) does not open its text, in every run of the full suite; the other four
-// sizes pass. The journey runs there as soon as that is mended.
-const journeyScreens = phoneScreens.filter((screen) => screen.name !== "360x780");
-
-describe.each(journeyScreens)("the reader's journey on a phone at $name", (screen) => {
+describe.each(phoneScreens)("the reader's journey on a phone at $name", (screen) => {
   const harness = useDemoServer();
   test("log in, page, read, move, listen, follow a link, log out and step back", {
     timeout: 240_000,

@@ -84,15 +84,21 @@ export async function finger(page: Page): Promise<Finger> {
       for (let tries = 0; tries < 20; tries += 1) {
         const box = await settledBox(page, target);
         const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-        // kept clear of the window's edges, where a fixed header or footer may sit
-        const margin = Math.min(box.height / 2, 60);
-        if (centre.y >= margin && centre.y <= height - margin) {
+        // the finger aims at what it sees: a point inside the window where the element itself is on
+        // top, not a fixed header or footer drawn over it
+        const onTop = await target.evaluate((element, { x, y }) => {
+          const hit = document.elementFromPoint(x, y);
+          return hit !== null && element.contains(hit);
+        }, centre);
+        if (onTop && centre.y >= 0 && centre.y <= height) {
           await driver.tapAt(centre);
           return;
         }
         // the distance to the middle of the window, at most most of a window per push, held still
         // before the lift so that no fling carries the page past it
         const push = Math.max(-height * 0.6, Math.min(height * 0.6, height / 2 - centre.y));
+        // a push this short would be a tap on whatever covers the element
+        if (Math.abs(push) < 24) throw new Error("the element to tap is covered by another");
         await driver.scrollBy(Math.round(push), { holdMs: 120 });
         await pause(page, 100);
       }
