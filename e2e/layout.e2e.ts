@@ -67,6 +67,26 @@ test.each([
   expect(await visibleScreens(page)).toEqual(panes);
 });
 
+test("a screen sliding in stays within a phone's width: the page never widens or zooms out under the finger", async () => {
+  const { page, hand } = await openAt(360, 780, "pay");
+  // the page's width as each slide starts (the new screen still beside the window) and at any
+  // change of the layout's width
+  await page.evaluate(() => {
+    const widths: number[] = [];
+    Object.assign(window, { widths });
+    const note = () => widths.push(document.documentElement.scrollWidth, window.innerWidth);
+    document.addEventListener("animationstart", note);
+    window.addEventListener("resize", note);
+  });
+  await hand.tap(page.locator("#buttonMenu"));
+  await shownAtRest(page, "menuPage");
+  await hand.tap(page.locator("#backToNewsMenu"));
+  await shownAtRest(page, "newsPage");
+  const widths = await page.evaluate(() => (window as unknown as { widths: number[] }).widths);
+  expect(widths.length).toBeGreaterThanOrEqual(4);
+  expect(Math.max(...widths)).toBe(360);
+});
+
 test.each(["pay", "free"] as const)(
   "a phone on its side shows at least three whole titles between its one-line header and footer (%s)",
   async (edition) => {

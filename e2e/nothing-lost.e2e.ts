@@ -73,9 +73,6 @@ async function listDrawn(page: Page): Promise<void> {
 async function alertSays(page: Page, touch: Finger, text: string, shot?: string): Promise<void> {
   await expect.poll(() => page.textContent("#alertText"), { timeout: 20_000 }).toBe(text);
   if (shot !== undefined) await screenshot(page, shot);
-  // read before it is confirmed, as a reader does: the screen under the message may still be changing
-  // in the first moments (the login screen coming back), and a tap then can miss the button
-  await page.waitForTimeout(400);
   await touch.tap(page.locator("#alertOk"));
   // gone, or the next message in its place
   await expect
