@@ -5,6 +5,7 @@
 import type { Page, Route } from "playwright-core";
 import { afterEach, expect, test } from "vitest";
 import { type BrowserSession, openBrowser, screenshot } from "./browser";
+import { shownAtRest } from "./every-screen";
 import { recordTitleRequests } from "./search-workspace";
 import { useDemoWire } from "./text-wire";
 import { type Finger, finger } from "./touch";
@@ -471,7 +472,9 @@ test("server markup cannot cover, redirect or impersonate the app, nor bend its 
   const banned = () => asked.filter((url) => /^\s*(?:data|javascript):/i.test(url));
   const opened: string[] = [];
 
-  // the list: the invisible layer of the keyword line covers nothing
+  // the list: the invisible layer of the keyword line covers nothing (looked at once the screen has
+  // slid in, as a reader sees it)
+  await shownAtRest(page, "newsPage");
   expect(await topmost(page, listControls)).toEqual(allTrue(listControls));
   expect(await doubledIds(page)).toEqual([]);
 
@@ -481,6 +484,7 @@ test("server markup cannot cover, redirect or impersonate the app, nor bend its 
   opened.push((await rows.nth(0).getAttribute("data-id")) ?? "");
   await visible(page, "textPage");
   expect(await page.textContent("#textNews")).toContain("Sessione scaduta");
+  await shownAtRest(page, "textPage");
   expect(await topmost(page, textControls)).toEqual(allTrue(textControls));
   await screenshot(page, "hostile-overlay");
   // sharing is off with a base address that is no web address
@@ -528,6 +532,7 @@ test("server markup cannot cover, redirect or impersonate the app, nor bend its 
   expect(await twinRows.locator(":scope > .newsTitle .readIcon").count()).toBe(2);
   expect(await secondRow.locator(":scope > .newsTitle").getAttribute("class")).toContain("isHighlighted");
   expect(await doubledIds(page)).toEqual([]);
+  await shownAtRest(page, "newsPage");
   expect(await topmost(page, listControls)).toEqual(allTrue(listControls));
 
   expect(new Set(await readList(page))).toEqual(new Set(opened));
