@@ -65,6 +65,18 @@ async function logIn(page: Page, touch: Finger): Promise<void> {
   await listDrawn(page);
 }
 
+/** Two tabs of one phone, each logged in by its own finger. */
+async function twoTabs(before?: (page: Page) => Promise<unknown>) {
+  const { page: first, touch: one } = await phoneAt(before);
+  await logIn(first, one);
+  const second = await first.context().newPage();
+  pages.push(second);
+  await second.goto(demo.server.url);
+  const two = await finger(second);
+  await logIn(second, two);
+  return { first, one, second, two };
+}
+
 async function listDrawn(page: Page): Promise<void> {
   await expect.poll(() => page.locator("#listNews .newsRow").count(), { timeout: 20_000 }).toBeGreaterThan(0);
   await expect.poll(() => page.isHidden("#busy"), { timeout: 20_000 }).toBe(true);
@@ -213,13 +225,7 @@ test("an over-long keyword is refused in the editor, and a server's refusal is s
 });
 
 test("two tabs of one phone marking different items read keep both marks", async () => {
-  const { page: first, touch: one } = await phoneAt();
-  await logIn(first, one);
-  const second = await first.context().newPage();
-  pages.push(second);
-  await second.goto(demo.server.url);
-  const two = await finger(second);
-  await logIn(second, two);
+  const { first, one, second, two } = await twoTabs();
 
   const open = async (page: Page, touch: Finger, n: number) => {
     await page.bringToFront();
@@ -356,13 +362,7 @@ test("a session that ends on the server while the list is in view leads to the e
 });
 
 test("a logout in one tab ends the session for the other, which says so at its next request", async () => {
-  const { page: first, touch: one } = await phoneAt((p) => p.clock.install());
-  await logIn(first, one);
-  const second = await first.context().newPage();
-  pages.push(second);
-  await second.goto(demo.server.url);
-  const two = await finger(second);
-  await logIn(second, two);
+  const { first, one, second, two } = await twoTabs((p) => p.clock.install());
   await two.tap(second.locator("#logoutNewsPage"));
   await expect.poll(() => second.isVisible("#loginPage")).toBe(true);
   // the first tab's next live request names the session the second one ended
