@@ -69,6 +69,22 @@ describe("stored texts read as numbers", () => {
   });
 });
 
+// a store written by hand or by another version: the readers give what the screens can set
+test.each([
+  ["-5", 10, 12],
+  ["0", 10, 12],
+  ["1e9", 100, 30],
+  ["-1e9", 10, 12],
+  ["35", 40, 30],
+  ["17", 20, 18],
+  ["24", 20, 24],
+  ["70", 70, 30],
+  ["Infinity", 30, 16],
+])("a stored %s reads as %i titles per request and text size %i", (stored, titles, size) => {
+  useStore({ connId: "1", newsNumber_1: stored, sizeText: stored });
+  expect([newsNumber(), sizeText()]).toEqual([titles, size]);
+});
+
 test("preferences belong to the connection number stored at the moment of reading", () => {
   useStore({ connId: "2", showKey_1: "0", showKey_2: "1", showSound_2: "1" });
   expect([showKey(), showSound()]).toEqual([1, 1]);

@@ -38,7 +38,8 @@
  * | idTTY                  | title lists, when the live refresh is armed | nobody                                    |               |
  *
  * Values are texts; numeric readers compare them as numbers ("1" is 1) and give the
- * default for an absent key or a text that is no number. Nothing deletes a key. Every
+ * default for an absent key or a text that is no number; newsNumber and sizeText read as the
+ * nearest value their screens can set. Nothing deletes a key. Every
  * writer gives false when the storage refused the write (full), so that its caller can say so.
  */
 
@@ -88,6 +89,19 @@ function numberOr(key: string, absent: number): number {
   return Number.isFinite(value) ? value : absent;
 }
 
+/** A stored number as the nearest value a screen can set: `min` to `max` in steps of `step`; one out
+ * of range (a store written by hand or by an older version) would otherwise reach the server or the
+ * layout as it is. */
+function steppedOr(key: string, absent: number, range: { min: number; max: number; step: number }): number {
+  const value = Math.min(range.max, Math.max(range.min, numberOr(key, absent)));
+  return range.min + Math.round((value - range.min) / range.step) * range.step;
+}
+
+/** Titles per request as the options screen offers them. */
+export const newsNumberRange = { min: 10, max: 100, step: 10 } as const;
+/** Text sizes (px) as the text screen's controls reach them. */
+export const sizeTextRange = { min: 12, max: 30, step: 2 } as const;
+
 /** Defaults of the preferences, by reader. */
 export const preferenceDefaults = {
   showAge: 1,
@@ -132,11 +146,12 @@ export async function passwT(): Promise<string> {
 
 export const showAge = (): number => numberOr(connectionKey("showAge"), preferenceDefaults.showAge);
 export const showKey = (): number => numberOr(connectionKey("showKey"), preferenceDefaults.showKey);
-export const newsNumber = (): number => numberOr(connectionKey("newsNumber"), preferenceDefaults.newsNumber);
+export const newsNumber = (): number =>
+  steppedOr(connectionKey("newsNumber"), preferenceDefaults.newsNumber, newsNumberRange);
 export const showSound = (): number => numberOr(connectionKey("showSound"), preferenceDefaults.showSound);
 /** The ids of the items already read; an empty stored text gives one empty entry. */
 export const idNewsRead = (): string[] => text(connectionKey("idNewsReadStr")).split(",");
-export const sizeText = (): number => numberOr("sizeText", preferenceDefaults.sizeText);
+export const sizeText = (): number => steppedOr("sizeText", preferenceDefaults.sizeText, sizeTextRange);
 export const formatText = (): number => numberOr("formatText", preferenceDefaults.formatText);
 export const mailFrom = (): string => text("mailFrom");
 

@@ -1,6 +1,6 @@
 /** Moving from item to item on the text screen, back to the item's row, text size and layout. */
 
-import { formatText, sizeText, writeFormatText, writeSizeText } from "../access/session";
+import { formatText, sizeText, sizeTextRange, writeFormatText, writeSizeText } from "../access/session";
 import type { SwipeDirection } from "../platform/swipe";
 import { applyListTitleSize, listTitleSize } from "../wire/list";
 import { backTitleList } from "../workspace/navigation";
@@ -16,8 +16,8 @@ export const rowMargin = 200; // px kept above the item's row
 export const downDistance = 20; // px, down at the top: back to the list
 export const sideDistance = 25; // px, sideways: the neighbouring item
 
-export const minTextSize = 12; // px
-export const maxTextSize = 30; // px
+export const minTextSize = sizeTextRange.min; // px
+export const maxTextSize = sizeTextRange.max; // px
 
 /** The rows of the title list, in their order on screen. */
 function listRows(): HTMLElement[] {

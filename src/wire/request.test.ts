@@ -243,6 +243,7 @@ describe("one request at a time", () => {
 });
 
 describe("the live indicator", () => {
+  // the timer runs on today's first page, and without the server's dates to ask for them again
   test.each([
     { name: "today's first page turns it off", older: false, dateNews: today, dateToday: today, on: false },
     { name: "an older page of today turns it on", older: true, dateNews: today, dateToday: today, on: true },
@@ -259,8 +260,9 @@ describe("the live indicator", () => {
       dateNews: today,
       dateToday: undefined,
       on: true,
+      armed: true,
     },
-  ])("$name", async ({ older, dateNews, dateToday, on }) => {
+  ])("$name", async ({ older, dateNews, dateToday, on, armed }) => {
     const f = await wireFixture();
     Object.assign(workspace, { dateToday });
     query.dateNews = dateNews;
@@ -271,7 +273,7 @@ describe("the live indicator", () => {
       await answer(f, { nNews: 0, titles: serverItems(5, 5) });
     }
     expect(document.getElementById("TTYbutton")?.hidden).toBe(!on);
-    expect(liveTimerArmed()).toBe(!on);
+    expect(liveTimerArmed()).toBe(armed ?? !on);
   });
 });
 

@@ -14,6 +14,7 @@ import { animeTTYStart, animeTTYStop } from "./indicator";
 import { manageNews, noNews, type SentQuery } from "./list";
 import { type NewsItem, query, type WireQuery } from "./query";
 import { readTitleReply } from "./reply";
+import { afterServerDays, askDatesAgain, datesKnown } from "./today";
 
 export const titleScript = "API_Data_TTY.php";
 export const tickInterval = 45_000; // ms
@@ -73,19 +74,59 @@ export function clearLiveTimer(): void {
   live.dropTick = () => undefined;
 }
 
-/** Arms the live timer for `tickInterval`, replacing one already armed; none once the workspace ended. */
-export function armLiveTimer(): void {
+/** Arms the live timer for `tickInterval`, replacing one already armed; none once the workspace ended.
+ * When it fires it runs `run`, by default the title request. */
+export function armLiveTimer(run: () => void = getNews): void {
   clearLiveTimer();
   const handle = platform.timers.after(tickInterval, () => {
     if (live.tick !== handle) return;
     live.tick = undefined;
     live.dropTick();
     live.dropTick = () => undefined;
-    getNews();
+    tick(run);
   });
   live.tick = handle;
   // an ended workspace cancels it at once
   live.dropTick = onEnd(clearLiveTimer);
+}
+
+// Without the archive dates no day is the server's today and the feed would never go live: each tick
+// asks for them again first, until they come.
+function tick(run: () => void): void {
+  if (datesKnown()) {
+    run();
+    return;
+  }
+  const number = live.current;
+  let ended = false;
+  const drop = onEnd(() => {
+    ended = true;
+  });
+  void askDatesAgain().then(() => {
+    drop();
+    // a command given meanwhile has sent its own request
+    if (!ended && number === live.current && live.tick === undefined) run();
+  });
+}
+
+/** The tick of a first page shown before the archive dates came (`rows`: with rows, else the no-news
+ * list): once they say it is today's the page goes live from its top row; a day after the server's
+ * last gets the way back to today; while they are missing they are asked for at the next tick. */
+function whenDated(rows: boolean): () => void {
+  const next = (): void => {
+    if (!datesKnown()) armLiveTimer(next);
+    else if (query.dateNews !== workspace.dateToday) {
+      if (afterServerDays(query.dateNews)) animeTTYStart();
+    } else {
+      if (rows) {
+        animeTTYStop();
+        query.idTTY = query.firstIdInList;
+        writeForRecord("idTTY", String(query.idTTY));
+      }
+      getNews();
+    }
+  };
+  return next;
 }
 
 /** Whether the live timer is armed. */
@@ -196,8 +237,12 @@ function onTitles(json: unknown, sent: SentQuery, number: number): void {
   const reply = readTitleReply(json);
   if (reply.titles.length === 0) {
     countBatch(reply.nNews, [], sent);
-    if (sent.idTTY === 0) noNews();
-    else {
+    if (sent.idTTY === 0) {
+      noNews();
+      // no news for a day after the server's last (a device's clock ahead): the way back to today
+      if (afterServerDays(query.dateNews)) animeTTYStart();
+      else if (sent.page === 0 && !datesKnown()) armLiveTimer(whenDated(false));
+    } else {
       platform.busy.hideBusy();
       if (sent.page === 0) armLiveTimer();
     }
@@ -238,6 +283,7 @@ function render(nNews: number, titles: NewsItem[], sent: SentQuery, number: numb
 
 /** On today's first page the top row becomes the live position and the timer is armed. */
 function afterRendering(sent: SentQuery): void {
+  if (sent.page === 0 && !datesKnown()) armLiveTimer(whenDated(true));
   if (sent.page !== 0 || query.dateNews !== workspace.dateToday) return;
   query.idTTY = query.firstIdInList;
   writeForRecord("idTTY", String(query.idTTY));

@@ -7,6 +7,7 @@ import { serverSetRead, serverSetUnread } from "../keywords/sync";
 import type { FormFields } from "../platform/http";
 import { deferStartUp } from "./deferred";
 import { platform } from "./platform";
+import { trackRequest } from "./scope";
 import { type Agency, type Keyword, type KeywordGroup, type WorkspaceState, workspace } from "./state";
 import { makeCollapsible, prepareMenuTree } from "./tree";
 
@@ -79,10 +80,19 @@ export function readNewsDates(reply: Fields | undefined): NewsDates {
   return dates;
 }
 
+const datesScript = "getNewsdates.php";
+const datesFields = (): FormFields => [["sessName", sessname()]];
+
 /** `getNewsdate`: the archive dates. */
 export async function getNewsdate(): Promise<void> {
-  const reply = await request("getNewsdates.php", [["sessName", sessname()]]);
-  Object.assign(workspace, readNewsDates(reply));
+  Object.assign(workspace, readNewsDates(await request(datesScript, datesFields())));
+}
+
+/** The archive dates asked for again in the background, the input left free (the start-up could not
+ * read them); what the reply gives is kept, a failure changes nothing. */
+export async function getNewsdateAgain(): Promise<void> {
+  const result = await trackRequest(platform.http.post(appPath() + datesScript, datesFields())).done;
+  if (result.ok) Object.assign(workspace, readNewsDates(asObject(result.json)));
 }
 
 export interface MenuReply {

@@ -54,7 +54,8 @@ import { installWireList, onDayChanged, tapTTY } from "../wire/live";
 import { query, resetQuery } from "../wire/query";
 import { followReadList } from "../wire/read-list";
 import { afterNextTitleReply } from "../wire/request";
-import { getAgencies, getKeyProp, getNewsdate, getSorkaMenu } from "./base-data";
+import { onDatesMissing } from "../wire/today";
+import { getAgencies, getKeyProp, getNewsdate, getNewsdateAgain, getSorkaMenu } from "./base-data";
 import { currTime, getDateFormat } from "./clock";
 import { deferStartUp, finishStartUpInSteps } from "./deferred";
 import { buildChecklists, createDBtable } from "./local-db";
@@ -321,8 +322,13 @@ async function baseDataAndRebuild(generation: number, dates: Promise<void>): Pro
   // 14. the archive dates
   await dates;
   if (!isCurrent(generation)) return;
-  // 15. the three date pickers (each built when it first opens) and the label of "Data"
+  // 15. the three date pickers (each built when it first opens) and the label of "Data"; dates that
+  // did not come are asked for again by the live feed's ticks, and set the pickers up when they come
   initCalendars();
+  onDatesMissing(async () => {
+    await getNewsdateAgain();
+    if (workspace.dateToday !== undefined) initCalendars();
+  });
   // 16. the swipe back of the secondary screens, the text screen's gesture and its way back to the item's row
   installSwipeBack();
   installTextSwipe();
