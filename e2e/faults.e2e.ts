@@ -117,10 +117,12 @@ test("with the server gone during the start-up the workspace still opens, and it
   await expect.poll(() => titles.length).toBe(3);
   expect(withoutBreaker(titles[2])).toEqual(withoutBreaker(titles[0]));
   await listDrawn(page);
-  // without the archive dates no page is today's: the indicator blinks and no live request follows
-  expect(await page.isVisible("#TTYbutton")).toBe(true);
-  await page.clock.runFor(2 * liveInterval);
-  expect(titles.length).toBe(3);
+  // the archive dates were asked for again with that tick: the page is today's and live
+  expect(await page.isVisible("#TTYbutton")).toBe(false);
+  const top = (await rowsShown(page))[0]?.id;
+  await page.clock.runFor(liveInterval);
+  await expect.poll(() => titles.length).toBe(4);
+  expect([titles[3]?.get("i"), titles[3]?.get("v")]).toEqual([top, "0"]);
   await openAndBack(page, 0);
   expect([dialogs, errors]).toEqual([[], []]);
 });
