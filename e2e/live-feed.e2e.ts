@@ -1,6 +1,6 @@
 // The wire keeps going by itself on a phone: stored options out of range, archive dates that came
-// late, a phone's clock a day ahead of the server.
-import type { Page, Request } from "playwright-core";
+// late, a phone's clock a day ahead of the server, a hundred live arrivals.
+import type { CDPSession, Page, Request } from "playwright-core";
 import { afterEach, expect, test } from "vitest";
 import { screenshot } from "./browser";
 import { useDemoServer } from "./demo";
@@ -149,5 +149,42 @@ test("a phone whose clock is a day ahead finds no news for its day, and the live
   await expect.poll(() => titles(sent).length).toBe(3);
   expect(titles(sent)[2]?.get("v")).toBe("0");
   expect(titles(sent)[2]?.get("i")).not.toBe("0");
+  expect(errors).toEqual([]);
+});
+
+/** The page's JavaScript heap (KB) and DOM node count, after full collections. */
+async function memory(cdp: CDPSession): Promise<{ heap: number; nodes: number }> {
+  for (let n = 0; n < 3; n++) await cdp.send("HeapProfiler.collectGarbage");
+  const { usedSize } = await cdp.send("Runtime.getHeapUsage");
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  return { heap: usedSize / 1024, nodes: metrics.find((m) => m.name === "Nodes")?.value ?? Number.NaN };
+}
+
+test("a hundred live arrivals keep the page's heap and nodes flat", { timeout: 180_000 }, async () => {
+  const { page, sent, errors, touch } = await phoneAt({}, new Date());
+  await logIn(page, touch);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Performance.enable");
+  const top = () => page.getAttribute("#listNews .newsRow >> nth=0", "data-id");
+  const arrival = async () => {
+    const added = demo.server.addLiveItem();
+    const before = titles(sent).length;
+    await page.clock.runFor(liveInterval);
+    await expect.poll(() => titles(sent).length).toBe(before + 1);
+    await expect.poll(top).toBe(String(added.idNews));
+  };
+  // the first arrivals compile the code they run: the count starts after them
+  for (let n = 0; n < 20; n++) await arrival();
+  const start = await memory(cdp);
+  for (let n = 0; n < 100; n++) await arrival();
+  const end = await memory(cdp);
+  expect(await rowCount(page)).toBe(30);
+  // a row kept after it left the list is some 17 nodes; what the browser itself records of each
+  // arrival (a layout shift, a resource timing, up to its limits) is under a kilobyte
+  expect(end.nodes - start.nodes).toBeLessThan(100);
+  expect(end.heap - start.heap).toBeLessThan(200);
+  // a new row's highlight ends with its animation (1.8 s of the browser's own time), and the row then
+  // keeps nothing of it
+  await expect.poll(() => page.locator("#listNews .newsRow.isNew").count(), { timeout: 10_000 }).toBe(0);
   expect(errors).toEqual([]);
 });

@@ -5,6 +5,7 @@ import { workspace } from "../workspace/state";
 import { freeEdition, manageNewsFree } from "./free-list";
 import {
   agencyNames,
+  endHighlight,
   getPrev,
   listPicture,
   listTitleSize,
@@ -361,6 +362,21 @@ describe("the rows on screen", () => {
     ]);
     render([newsItem(9)]);
     expect(document.querySelector("#listNews .newsRow")?.classList.contains("isNew")).toBe(false);
+  });
+
+  test("a new row's mark goes when its highlight ends, and only then", () => {
+    render([newsItem(5)]);
+    query.newsArray = [newsItem(7), newsItem(6)];
+    query.nNewsTemp = 1;
+    manageNews(undefined, { versus: 0, page: 0, idTTY: 5 });
+    const list = document.getElementById("listNews");
+    list?.addEventListener("animationend", endHighlight);
+    const [first, second] = document.querySelectorAll<HTMLElement>("#listNews .newsRow");
+    // an animation ending inside a row's markup is not the row's
+    first?.querySelector(".newsTitle b")?.dispatchEvent(new Event("animationend", { bubbles: true }));
+    second?.dispatchEvent(new Event("animationend", { bubbles: true }));
+    expect([first?.classList.contains("isNew"), second?.classList.contains("isNew")]).toEqual([true, false]);
+    list?.removeEventListener("animationend", endHighlight);
   });
 
   test("an agency colour that is no web colour gives the edition colour", () => {

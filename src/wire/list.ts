@@ -382,6 +382,13 @@ export function removeRowFromList(): void {
 
 const titleScreen = "newsPage";
 
+/** The end of a new row's highlight: the class goes, and with it the finished animation and the style
+ * the row would otherwise hold for as long as it stays in the list. */
+export function endHighlight(event: Event): void {
+  const row = event.target;
+  if (row instanceof Element && row.parentElement?.id === "listNews") row.classList.remove("isNew");
+}
+
 // In one task: the batch above the rows, as many rows off the bottom. A user scrolled down stays on
 // the row at the top of the window: where the browser did not keep it in place itself, the offset is
 // moved by as much as the row moved.

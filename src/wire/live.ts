@@ -13,7 +13,7 @@ import { platform } from "../workspace/platform";
 import { listen, onEnd } from "../workspace/scope";
 import { workspace } from "../workspace/state";
 import { animateTTY } from "./indicator";
-import { onListTap } from "./list";
+import { endHighlight, onListTap } from "./list";
 import { query } from "./query";
 import { clearLiveTimer, getNews, stopTitleRequests } from "./request";
 
@@ -122,6 +122,7 @@ export function installWireList(): void {
   const screen = document.getElementById("newsPage");
   if (list !== null) {
     listen(list, "click", onListTap);
+    listen(list, "animationend", endHighlight);
     // the title block is a button to the keyboard too; the agency tag is a real one
     listen(list, "keydown", (event) => {
       const onTitle = event.target instanceof Element && event.target.classList.contains("newsTitle");
