@@ -25,6 +25,8 @@ import {
   warmPictures,
 } from "./media.ts";
 import type { MenuStyle } from "./menu.ts";
+import { createPush, type PushTiming } from "./push.ts";
+import { pushScripts } from "./push-scripts.ts";
 import { type QueryPool, startQueryPool } from "./query-pool.ts";
 import { createMailQuota, DEFAULT_MAIL_LIMITS, type MailLimits } from "./quota.ts";
 import {
@@ -104,6 +106,13 @@ export interface DemoServerOptions {
    * loop answers them). An in-memory database has no file to share: it always uses 0.
    */
   queryThreads?: number;
+  /** The operator's contact in the alerts' VAPID claims (default mailto:avvisi@velanews.invalid). */
+  pushSubject?: string;
+  /** Accept https://127.0.0.1:PORT/ push endpoints (tests with a push service of their own). */
+  pushAllowLoopback?: boolean;
+  /** A certificate the alerts' push services may present besides the trusted ones (tests). */
+  pushCa?: string;
+  pushTiming?: Partial<PushTiming>;
 }
 
 export interface DemoServer {
@@ -278,6 +287,18 @@ export function createDemoApp(options: DemoServerOptions & { fallbackBase: () =>
     onMail: (mail, file) => mails.push({ mail, file }),
   };
 
+  const push = createPush({
+    db,
+    keyFile: memory ? undefined : join(options.dataDir ?? "server/data", "vapid.json"),
+    subject: options.pushSubject ?? "mailto:avvisi@velanews.invalid",
+    allowLoopback: options.pushAllowLoopback ?? false,
+    extraCa: options.pushCa,
+    agencies,
+    now,
+    timing: options.pushTiming,
+  });
+  const scripts = { ...SCRIPTS, ...pushScripts(push) };
+
   const pool: QueryPool | null =
     !memory && (options.queryThreads ?? 0) > 0
       ? startQueryPool({
@@ -376,7 +397,7 @@ export function createDemoApp(options: DemoServerOptions & { fallbackBase: () =>
         } catch {
           return c.json({ error: "Corpo della richiesta illeggibile" }, 400);
         }
-        const reply = await SCRIPTS[name]?.(env, {
+        const reply = await scripts[name as keyof typeof scripts]?.(env, {
           fields: formFields(body),
           base: baseOf(c.req.header("host")) + (prefix ? `${prefix.slice(1)}/` : ""),
           address: clientAddress(c.env),
@@ -400,7 +421,7 @@ export function createDemoApp(options: DemoServerOptions & { fallbackBase: () =>
   // The guest's server address is the base address followed by "free/": the same scripts and
   // files, with the free edition's own logo and banner.
   for (const prefix of ["", FREE])
-    for (const name of Object.keys(SCRIPTS)) {
+    for (const name of Object.keys(scripts)) {
       script(name, prefix);
       app.get(`${prefix}/${name}`, (c) => c.json({ error: "Usare POST" }, 405));
     }
@@ -508,6 +529,7 @@ export function createDemoApp(options: DemoServerOptions & { fallbackBase: () =>
   const addLiveItem = (wish?: ItemWish) => {
     ensureToday();
     const row: ItemRow = addLive(db, wireSeed, now(), wish);
+    push.onItem(row);
     return { idNews: row.id, tablename: row.tablename, dataExt: dataExt(row.ord), title: row.title };
   };
 
@@ -527,6 +549,7 @@ export function createDemoApp(options: DemoServerOptions & { fallbackBase: () =>
     purge,
     warmPictures: () => warmPictures(db, pictures),
     pool,
+    push,
     mails,
     outboxDir,
     addLiveItem,
@@ -604,6 +627,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       closed ??= new Promise<void>((ok) => {
         if (timer) clearTimeout(timer);
         clearInterval(purger);
+        demo.push.close();
         server.close(() => {
           const threads = demo.pool?.close() ?? Promise.resolve();
           threads.finally(() => {

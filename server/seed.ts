@@ -73,6 +73,9 @@ export interface ItemWish {
   video?: "MP4" | "MOV";
   tablename?: string;
   id?: number;
+  /** A title of the test's own (the body is made as usual). */
+  title?: string;
+  priority?: number;
 }
 
 /** Third person plural of a verb phrase's first word ("approva" → "approvano"). */
@@ -255,6 +258,7 @@ export function makeItem(rng: Rng, id: number, ord: number, wish: ItemWish = {})
     attachN = 1;
     attachUrl = `pagine/${id}.html`;
   }
+  if (wish.title !== undefined) title = wish.title;
   return {
     ord,
     id: wish.id ?? id,
@@ -265,12 +269,18 @@ export function makeItem(rng: Rng, id: number, ord: number, wish: ItemWish = {})
     body,
     category,
     catColor,
-    priority: rng() < 0.1 ? 5 : between(rng, 1, 4),
+    priority: pickPriority(rng, wish.priority),
     attachFlag: kind,
     attachUrl,
     attachN,
     isTable: isTable ? 1 : 0,
   };
+}
+
+/** A priority from 1 to 5, 5 (urgent) for about one item in ten; a wished one takes its place. */
+function pickPriority(rng: Rng, wished: number | undefined): number {
+  const drawn = rng() < 0.1 ? 5 : between(rng, 1, 4);
+  return wished ?? drawn;
 }
 
 /** The kinds of today's ten newest seeded items, newest first: every kind on the first page. */

@@ -43,6 +43,14 @@ function publicUrl(raw: string | undefined): string | undefined {
   return url.href.replace(/\/*$/, "/");
 }
 
+/** VAPID_SUBJECT: the operator's mailto: (or https:) address named to the push services. */
+function vapidSubject(raw: string | undefined): string | undefined {
+  if (raw === undefined || raw.trim() === "") return undefined;
+  if (!/^(mailto:[^\s@]+@[^\s@]+|https:\/\/\S+)$/.test(raw.trim()))
+    throw new Error("VAPID_SUBJECT deve essere un indirizzo mailto: o https:");
+  return raw.trim();
+}
+
 /** One thread per core but one (the event loop's), at most eight. */
 export function defaultQueryThreads(): number {
   return Math.max(1, Math.min(8, availableParallelism() - 1));
@@ -86,6 +94,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
       menuStyle: menu,
       hostile: env.HOSTILE === "1",
       queryThreads: int(env, "QUERY_THREADS", defaultQueryThreads(), 0, 64),
+      pushSubject: vapidSubject(env.VAPID_SUBJECT),
+      pushAllowLoopback: env.PUSH_ALLOW_LOOPBACK === "1",
     },
   };
 }
