@@ -14,6 +14,8 @@ const renders: [source: string, output: string, size: number][] = [
   ["maskable.svg", "maskable-192.png", 192],
   ["maskable.svg", "maskable-512.png", 512],
   ["maskable.svg", "apple-touch-icon.png", 180],
+  // the notification badge: white on transparent, the system draws it in one colour
+  ["badge.svg", "badge-96.png", 96],
 ];
 
 const browser = await chromium.launch({

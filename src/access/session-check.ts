@@ -1,5 +1,6 @@
 /** The session check on each return to the foreground, and the logout that always ends on the login screen. */
 
+import { endAlerts } from "./alerts";
 import { openLoginScreen } from "./login";
 import { platform, workspace } from "./platform";
 import { appPath, sessname } from "./session";
@@ -65,8 +66,18 @@ export function onResumeFun(): void {
 }
 
 /** Tells the server, then closes the workspace and opens the login screen whatever the answer.
- * `_origin`: 0 the button "Uscita", 1 the session check; both end the same way. */
-export function logout(_origin: 0 | 1): void {
+ * `origin`: 0 the button "Uscita", 1 the session check; both end the same way, but only "Uscita"
+ * ends the alerts with the app closed first (a session that expired leaves the phone subscribed). */
+export function logout(origin: 0 | 1): void {
+  if (origin === 0) {
+    const generation = run.generation;
+    void endAlerts().then(() => {
+      if (generation === run.generation) tellLogout();
+    });
+  } else tellLogout();
+}
+
+function tellLogout(): void {
   const generation = run.generation;
   const done = () => {
     // The first logout to complete closes the workspace; the others end with it.

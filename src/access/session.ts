@@ -28,6 +28,8 @@
  * | showKey_<connId>       | options screen                              | workspace start, title lists              | 1             |
  * | newsNumber_<connId>    | options screen                              | workspace start, title request            | 30            |
  * | showSound_<connId>     | options screen                              | workspace start, title list               | 0             |
+ * | pushKw_<connId>        | options screen (alerts of keyword matches)  | workspace start (renewal), options screen | 0             |
+ * | pushFl_<connId>        | options screen (alerts of urgent items)     | workspace start (renewal), options screen | 0             |
  * | idNewsReadStr_<connId> | text views (item opened the first time)     | workspace start                           | ""            |
  * | sizeText               | text presentation                           | title lists, text views                   | 16            |
  * | formatText             | text presentation                           | text views                                | 0             |
@@ -62,7 +64,8 @@ export function useSessionStores(plain: KeyValueStore, password: CredentialStore
 /** Sent in a request in place of a key that was never written. */
 export const absentInRequest = "null";
 
-type PerConnectionKey = "showAge" | "showKey" | "newsNumber" | "showSound" | "idNewsReadStr";
+type PerConnectionKey =
+  "showAge" | "showKey" | "newsNumber" | "showSound" | "idNewsReadStr" | "pushKw" | "pushFl";
 
 /** The connection number; every login writes 1. */
 export function connId(): string {
@@ -149,6 +152,11 @@ export const showKey = (): number => numberOr(connectionKey("showKey"), preferen
 export const newsNumber = (): number =>
   steppedOr(connectionKey("newsNumber"), preferenceDefaults.newsNumber, newsNumberRange);
 export const showSound = (): number => numberOr(connectionKey("showSound"), preferenceDefaults.showSound);
+/** The alerts with the app closed: of keyword matches, of urgent items (1 on, else off). */
+export const pushSwitches = (): { kw: 0 | 1; fl: 0 | 1 } => ({
+  kw: numberOr(connectionKey("pushKw"), 0) === 1 ? 1 : 0,
+  fl: numberOr(connectionKey("pushFl"), 0) === 1 ? 1 : 0,
+});
 /** The ids of the items already read; an empty stored text gives one empty entry. */
 export const idNewsRead = (): string[] => text(connectionKey("idNewsReadStr")).split(",");
 export const sizeText = (): number => steppedOr("sizeText", preferenceDefaults.sizeText, sizeTextRange);
@@ -224,6 +232,12 @@ type Preference = "showAge" | "showKey" | "newsNumber" | "showSound";
 /** The options screen's write of one per-connection preference. */
 export function writePreference(name: Preference, value: number): boolean {
   return stores.plain.write(connectionKey(name), String(value));
+}
+
+/** The options screen's write of the two alert switches; false when the storage refused one. */
+export function writePushSwitches(kw: 0 | 1, fl: 0 | 1): boolean {
+  const first = stores.plain.write(connectionKey("pushKw"), String(kw));
+  return stores.plain.write(connectionKey("pushFl"), String(fl)) && first;
 }
 
 /** The key of the read list of this connection. */

@@ -1,6 +1,8 @@
 // The service worker (built as sw.js at the app's root). It keeps the files of one build, so the
 // app opens without a network; the news server's replies always go to the network untouched.
 // The build writes the file list as the first line of sw.js, so every new build is a new worker.
+
+import { alertNotification, openAlert, readPayload, unopenedCount, type WindowClients } from "./alert-worker";
 import {
   PAGE_FILE,
   routeOf,
@@ -20,12 +22,25 @@ interface FetchEvent extends ExtendableEvent {
   readonly request: Request;
   respondWith(reply: Promise<Response>): void;
 }
+interface PushEvent extends ExtendableEvent {
+  readonly data: { text(): string } | null;
+}
+interface NotificationEvent extends ExtendableEvent {
+  readonly notification: Notification;
+}
 interface WorkerScope {
-  readonly registration: { readonly scope: string };
-  readonly clients: { claim(): Promise<void> };
+  readonly registration: {
+    readonly scope: string;
+    showNotification(title: string, options: NotificationOptions): Promise<void>;
+    getNotifications(): Promise<Notification[]>;
+  };
+  readonly clients: { claim(): Promise<void> } & WindowClients;
+  readonly navigator: { setAppBadge?(count: number): Promise<void> };
   skipWaiting(): Promise<void>;
   addEventListener(type: "install" | "activate", listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: "fetch", listener: (event: FetchEvent) => void): void;
+  addEventListener(type: "push", listener: (event: PushEvent) => void): void;
+  addEventListener(type: "notificationclick", listener: (event: NotificationEvent) => void): void;
 }
 
 const worker = self as unknown as WorkerScope;
@@ -63,6 +78,28 @@ worker.addEventListener("fetch", (event) => {
   if (route === "page") event.respondWith(page(event.request));
   else if (route === "settings") event.respondWith(settings(event.request));
   else if (route === "shell") event.respondWith(shellFile(event.request, path));
+});
+
+// An alert with the app closed: shown as a notification, text only; a push in any other form shows
+// nothing (and nothing of it is kept). The app icon counts the alerts not yet opened.
+worker.addEventListener("push", (event) => {
+  const shown = alertNotification(readPayload(event.data ? () => event.data?.text() ?? "" : undefined));
+  if (shown === null) return;
+  event.waitUntil(
+    worker.registration
+      .showNotification(shown.title, shown.options)
+      .then(() => worker.registration.getNotifications())
+      .then((all) => worker.navigator.setAppBadge?.(unopenedCount(all)))
+      .catch(() => undefined),
+  );
+});
+
+// A tap on an alert shows its item in a window of the app.
+worker.addEventListener("notificationclick", (event) => {
+  event.notification.close();
+  const hash = (event.notification.data as { hash?: unknown } | null)?.hash;
+  if (typeof hash !== "string") return;
+  event.waitUntil(openAlert(worker.clients, worker.registration.scope, hash).catch(() => undefined));
 });
 
 /** A stored file of this version, else of the one before (for a page still open on it). */

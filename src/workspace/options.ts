@@ -4,6 +4,7 @@
 import { writePreference } from "../access/session";
 import { moreNews } from "../wire/live";
 import { query } from "../wire/query";
+import { putAlertSwitches, saveAlertSwitches } from "./alert-options";
 import { move } from "./navigation";
 import { workspace } from "./state";
 
@@ -67,6 +68,7 @@ export function goToOption(): void {
   put("showKey", workspace.showKey);
   put("newsNum", workspace.newsNumber);
   put("showSound", workspace.showSound);
+  putAlertSwitches();
 }
 
 /** `saveOption` ("Salva"): the controls' values become the preferences, in force at once and stored. */
@@ -85,8 +87,15 @@ export function saveOption(): void {
     writePreference("newsNumber", workspace.newsNumber),
     writePreference("showSound", workspace.showSound),
   ].every(Boolean);
+  const message = stored ? savedMessage : notSavedMessage;
+  const alerts = saveAlertSwitches();
+  if (alerts === undefined) showSaved(message);
+  else void alerts.then((alertMessage) => showSaved(alertMessage ?? message));
+}
+
+function showSaved(message: string): void {
   const text = document.getElementById("popupOptText");
-  if (text !== null) text.textContent = stored ? savedMessage : notSavedMessage;
+  if (text !== null) text.textContent = message;
   const popup = document.getElementById("popupOpt");
   if (popup !== null) popup.hidden = false;
   document.getElementById("closePopupOpt")?.focus();

@@ -1,5 +1,6 @@
 /** The start-up of the reading workspace, step by step, and the binding of its controls. */
 
+import { renewAlerts, resetAlerts, whenItemLinked } from "../access/alerts";
 import {
   appPath,
   connId,
@@ -47,6 +48,7 @@ import {
   sendMailFromQuick,
 } from "../sharing/mail";
 import { shareAction, startShare } from "../sharing/share";
+import { openLinkedItem } from "../text/linked-item";
 import { changeTextFormat, changeTextSize, checkNewsPosition, installTextSwipe } from "../text/navigation";
 import { installTextView, resetTextView, viewNews } from "../text/view";
 import { onOpenItem, onSearchForm } from "../wire/list";
@@ -275,6 +277,7 @@ export async function receivedEvent(generation: number, root: HTMLElement, editi
   activeSearch(0);
   onSearchScreenSelected(() => switchSearch(0));
   resetOptions();
+  resetAlerts();
   resetTextView();
   installTextView();
   // the title list opens items, tells the search button its form and the calendar the day
@@ -351,6 +354,13 @@ async function baseDataAndRebuild(generation: number, dates: Promise<void>): Pro
   deferStartUp(() => buildChecklists(agencies));
   // a keyword set kept on the phone by an earlier run, merged into the server's, is sent after the rebuild
   void resendPendingKeys();
+  // once the first titles are in the cache: the item a tapped alert names, and (pay edition) the
+  // alerts with the app closed, whose subscription is sent again
+  deferStartUp(() => {
+    whenItemLinked(openLinkedItem);
+    onEnd(() => whenItemLinked(undefined));
+    if (workspace.useMode === "pay") void renewAlerts();
+  });
 }
 
 // The workspace's static markup as index.html holds it, so that every start begins from it; taken
