@@ -1,3 +1,4 @@
+/// <reference path="./http_ece.d.ts" />
 // A push service of the tests' own: HTTPS on 127.0.0.1 with a certificate made for the run, which
 // records each push and answers as the test tells it; and phones' subscriptions whose pushes the
 // test decrypts with the subscription's private key.

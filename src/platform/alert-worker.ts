@@ -1,7 +1,6 @@
 /** The service worker's part of the alerts with the app closed: a push becomes a notification, and a
- * tap on one shows its item in a window of the app. Kept apart from the worker so tests can run it. */
-
-import { itemLinkHash } from "./push";
+ * tap on one shows its item in a window of the app. Kept apart from the worker so tests can run it;
+ * imported by the worker only (a module the page shares would become a chunk the worker cannot load). */
 
 /** A notification as the worker shows it. */
 export interface AlertNotification {
@@ -52,7 +51,8 @@ export function alertNotification(payload: unknown): AlertNotification | null {
       icon: "./img/icons/icon-192.png",
       badge: "./img/icons/badge-96.png",
       lang: "it",
-      data: { hash: itemLinkHash({ id, table: t }), count: n ?? 1 },
+      // the address the page reads back (parseItemLink); the table holds only letters, digits and "_"
+      data: { hash: `#news=${id}&t=${t}`, count: n ?? 1 },
     },
   };
 }

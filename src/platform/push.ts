@@ -34,12 +34,7 @@ export interface ItemLink {
   table: string;
 }
 
-/** The address fragment that names an item ("#news=ID&t=TABLE"). */
-export function itemLinkHash(link: ItemLink): string {
-  return `#news=${link.id}&t=${encodeURIComponent(link.table)}`;
-}
-
-/** The item an address fragment names; null for any other fragment. */
+/** The item an address fragment names ("#news=ID&t=TABLE"); null for any other fragment. */
 export function parseItemLink(hash: string): ItemLink | null {
   const params = new URLSearchParams(hash.replace(/^#/, ""));
   const id = params.get("news") ?? "";
