@@ -215,6 +215,7 @@ try {
 sections.push(["browser pages", await measured("bench pages", benchPages)]);
 sections.push(["demo server", await measured("server bench", () => serverBench())]);
 sections.push(["demo server logins", await measured("login load", () => serverBench("login-load.ts"))]);
+sections.push(["demo server alerts", await measured("push load", () => serverBench("push-load.ts"))]);
 
 const { text, allMet } = report(sections, TARGETS);
 const chromium = execFileSync(chromiumPath(), ["--version"], {

@@ -25,7 +25,7 @@ import {
   warmPictures,
 } from "./media.ts";
 import type { MenuStyle } from "./menu.ts";
-import { createPush, type PushTiming } from "./push.ts";
+import { createPush, type Push, type PushTiming } from "./push.ts";
 import { pushScripts } from "./push-scripts.ts";
 import { type QueryPool, startQueryPool } from "./query-pool.ts";
 import { createMailQuota, DEFAULT_MAIL_LIMITS, type MailLimits } from "./quota.ts";
@@ -129,6 +129,8 @@ export interface DemoServer {
   };
   /** Threads answering title requests (0: the event loop answers them). */
   queryThreads: number;
+  /** The alerts with the app closed: subscriptions, sending, figures. */
+  push: Push;
   /** The server's today, YYYY-MM-DD. */
   today(): string;
   /** Add a live item now (as the live generator does); gives its id, table name and paging date. */
@@ -621,6 +623,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     mails: demo.mails,
     accounts: demo.accounts,
     queryThreads: demo.pool?.threads ?? 0,
+    push: demo.push,
     today: demo.today,
     addLiveItem: demo.addLiveItem,
     close() {

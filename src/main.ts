@@ -25,10 +25,12 @@ function start(): void {
   // a tapped alert opened the app at its item's address; one tapped later comes from the service worker
   receiveItemLink(startLink());
   webPush.onOpenItem((link) => {
-    webPush.clearAlerts();
+    webPush.clearBadge();
     receiveItemLink(link);
   });
-  webPush.clearAlerts();
+  // the app open: its icon no longer counts the alerts
+  webPush.clearBadge();
+  platform.lifecycle.onResume(() => webPush.clearBadge());
   void loadConfig();
   setWorkspaceHandlers({
     open: (edition) => void loadWorkspaceCode().then(([startup]) => startup.openWorkspace(edition)),

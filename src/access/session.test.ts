@@ -10,6 +10,7 @@ import {
   loginUserId,
   newsNumber,
   passwT,
+  pushSwitches,
   sessname,
   showAge,
   showKey,
@@ -22,6 +23,7 @@ import {
   versionApp,
   writeIdNewsRead,
   writePreference,
+  writePushSwitches,
   writeSessionRecord,
 } from "./session";
 
@@ -46,6 +48,7 @@ test("on the first run the preferences start at their defaults and nothing is re
     sizeText: sizeText(),
     formatText: formatText(),
     idNewsRead: idNewsRead(),
+    pushSwitches: pushSwitches(),
   }).toEqual({
     showAge: 1,
     showKey: 1,
@@ -54,6 +57,7 @@ test("on the first run the preferences start at their defaults and nothing is re
     sizeText: 16,
     formatText: 0,
     idNewsRead: [""],
+    pushSwitches: { kw: 0, fl: 0 },
   });
 });
 
@@ -83,6 +87,17 @@ test.each([
 ])("a stored %s reads as %i titles per request and text size %i", (stored, titles, size) => {
   useStore({ connId: "1", newsNumber_1: stored, sizeText: stored });
   expect([newsNumber(), sizeText()]).toEqual([titles, size]);
+});
+
+test.each([
+  ["on", { pushKw_2: "1", pushFl_2: " 1 " }, { kw: 1, fl: 1 }],
+  ["anything but 1 is off", { pushKw_2: "2", pushFl_2: "si" }, { kw: 0, fl: 0 }],
+  ["another connection's", { pushKw_1: "1", pushFl_1: "1" }, { kw: 0, fl: 0 }],
+])("the alert switches: %s", (_case, stored, expected) => {
+  useStore({ connId: "2", ...stored });
+  expect(pushSwitches()).toEqual(expected);
+  writePushSwitches(1, 0);
+  expect([store.entries.get("pushKw_2"), store.entries.get("pushFl_2")]).toEqual(["1", "0"]);
 });
 
 test("preferences belong to the connection number stored at the moment of reading", () => {

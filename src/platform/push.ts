@@ -22,8 +22,8 @@ export interface PushFacility {
   subscribe(key: string): Promise<SubscriptionJson>;
   /** Ends the browser's subscription (none: nothing to do). */
   unsubscribe(): Promise<void>;
-  /** Clears the app icon's count of alerts and the alerts still shown. */
-  clearAlerts(): void;
+  /** Clears the app icon's count of alerts not yet opened (the app is open). */
+  clearBadge(): void;
   /** Runs `open` with each item the service worker asks this page to show; gives the stop. */
   onOpenItem(open: (link: ItemLink) => void): () => void;
 }
@@ -90,15 +90,8 @@ export const webPush = {
   async unsubscribe() {
     await (await (await pushManager())?.getSubscription())?.unsubscribe();
   },
-  clearAlerts() {
-    const nav = typeof navigator === "undefined" ? undefined : navigator;
-    nav?.clearAppBadge?.().catch(() => undefined);
-    nav?.serviceWorker?.ready
-      .then((registration) => registration.getNotifications())
-      .then((shown) => {
-        for (const n of shown) n.close();
-      })
-      .catch(() => undefined);
+  clearBadge() {
+    if (typeof navigator !== "undefined") navigator.clearAppBadge?.().catch(() => undefined);
   },
   onOpenItem(open: (link: ItemLink) => void) {
     const container = typeof navigator === "undefined" ? undefined : navigator.serviceWorker;
@@ -154,8 +147,8 @@ export function createPushDouble(options: { available?: boolean; answer?: Permis
       calls.push("unsubscribe");
       state.subscription = null;
     },
-    clearAlerts: () => {
-      calls.push("clearAlerts");
+    clearBadge: () => {
+      calls.push("clearBadge");
     },
     onOpenItem: (open) => {
       state.opened.push(open);
