@@ -8,6 +8,7 @@ import { alertsBlocked, alertsUnavailable } from "../src/access/alerts";
 import { screenshot } from "./browser";
 import { useDemoServer } from "./demo";
 import { listDrawn } from "./search-workspace";
+import { type Finger, finger } from "./touch";
 
 let service: PushService;
 beforeAll(async () => {
@@ -58,17 +59,29 @@ async function fakePushManager(context: BrowserContext, subscription: object): P
   }, JSON.stringify(subscription));
 }
 
+const fingers = new WeakMap<Page, Finger>();
+
+/** A finger's tap on the element, as a phone is used. */
+async function tap(page: Page, selector: string): Promise<void> {
+  let f = fingers.get(page);
+  if (f === undefined) {
+    f = await finger(page);
+    fingers.set(page, f);
+  }
+  await f.tap(page.locator(selector));
+}
+
 async function login(page: Page): Promise<void> {
   await expect.poll(() => page.isVisible("#loginPage")).toBe(true);
   await page.fill("#txtUserName", demo.server.accounts.demo.user);
   await page.fill("#txtPassword", demo.server.accounts.demo.password);
-  await page.click("#enterVela");
+  await tap(page, "#enterVela");
   await expect.poll(() => page.isVisible("#newsPage")).toBe(true);
   await listDrawn(page);
 }
 
 async function openOptions(page: Page): Promise<void> {
-  await page.click("#buttonOption");
+  await tap(page, "#buttonOption");
   await atRest(page, "optionPage");
 }
 
@@ -124,11 +137,11 @@ describe("alerts with the app closed", () => {
     await expect.poll(() => page.isVisible("#pushAlerts")).toBe(true);
     expect([await page.inputValue("#pushKw"), await page.inputValue("#pushFl")]).toEqual(["0", "0"]);
     await page.selectOption("#pushKw", "1");
-    await page.click("#optionSave");
+    await tap(page, "#optionSave");
     expect(await saved(page)).toBe("Opzioni salvate con successo");
     await screenshot(page, "alerts-saved");
     expect(subscriptions(phone.json.endpoint)).toEqual([{ endpoint: phone.json.endpoint, kw: 1, fl: 0 }]);
-    await page.click("#closePopupOpt");
+    await tap(page, "#closePopupOpt");
 
     // a live item that matches the demo subscriber's "inflazione" reaches the push service
     const before = service.received.length;
@@ -164,7 +177,7 @@ describe("alerts with the app closed", () => {
     expect(body).toBe(`${alert.agency} · ${alert.time} · ${alert.kw.join(", ")}`);
 
     // the tap: the service worker tells the open window the item's address
-    await page.click("#backToNewsPageOpt");
+    await tap(page, "#backToNewsPageOpt");
     await expect.poll(() => page.isVisible("#newsPage")).toBe(true);
     await page.evaluate(
       (hash) =>
@@ -178,9 +191,9 @@ describe("alerts with the app closed", () => {
     await screenshot(page, "alerts-opened-item");
 
     // "Uscita" ends the subscription, on the phone and on the server, before the logout
-    await page.click("#backToNewsPage");
+    await tap(page, "#backToNewsPage");
     await expect.poll(() => page.isVisible("#newsPage")).toBe(true);
-    await page.click("#logoutNewsPage");
+    await tap(page, "#logoutNewsPage");
     await expect.poll(() => page.isVisible("#loginPage")).toBe(true);
     expect(subscriptions(phone.json.endpoint)).toEqual([]);
     expect(await page.evaluate(() => localStorage.getItem("test.unsubscribed"))).toBe("1");
@@ -190,7 +203,7 @@ describe("alerts with the app closed", () => {
     await page.goto(`${demo.server.url}#news=${item.idNews}&t=${item.tablename}`);
     await expect.poll(() => page.isVisible("#loginPage")).toBe(true);
     expect(await page.inputValue("#txtUserName")).toBe(demo.server.accounts.demo.user);
-    await page.click("#enterVela");
+    await tap(page, "#enterVela");
     await expect.poll(() => page.isVisible("#textPage"), { timeout: 15_000 }).toBe(true);
     expect(await page.textContent("#titleNews")).toBe("L`inflazione rallenta a dicembre");
     // the switch stayed on: the new session's start sent the subscription again
@@ -222,7 +235,7 @@ describe("alerts with the app closed", () => {
     await login(page);
     await openOptions(page);
     await page.selectOption("#pushFl", "1");
-    await page.click("#optionSave");
+    await tap(page, "#optionSave");
     expect(await saved(page)).toBe(alertsBlocked);
     await screenshot(page, "alerts-denied");
     expect(await page.inputValue("#pushFl")).toBe("0");
