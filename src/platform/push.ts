@@ -62,9 +62,14 @@ function keyBytes(key: string): Uint8Array<ArrayBuffer> {
   return out;
 }
 
-function pushManager(): Promise<PushManager | undefined> {
-  if (!webPush.available()) return Promise.resolve(undefined);
-  return navigator.serviceWorker.ready.then((registration) => registration.pushManager);
+/** The push manager of the app's worker; undefined when no worker is registered (so a page whose
+ * worker never installs does not wait for it). With `active`, once the worker is active. */
+async function pushManager(active = false): Promise<PushManager | undefined> {
+  if (!webPush.available()) return undefined;
+  const registration = await navigator.serviceWorker.getRegistration();
+  if (registration === undefined) return undefined;
+  return (active && registration.active === null ? await navigator.serviceWorker.ready : registration)
+    .pushManager;
 }
 
 export const webPush = {
@@ -82,7 +87,7 @@ export const webPush = {
     return { json: sub.toJSON() as SubscriptionJson, key: base64url(sub.options.applicationServerKey) };
   },
   async subscribe(key: string) {
-    const manager = await pushManager();
+    const manager = await pushManager(true);
     if (manager === undefined) throw new Error("push unavailable");
     const sub = await manager.subscribe({ userVisibleOnly: true, applicationServerKey: keyBytes(key) });
     return sub.toJSON() as SubscriptionJson;
