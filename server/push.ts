@@ -2,6 +2,7 @@
 // against the subscribers' keywords, and the sending through the Web Push protocol (VAPID and
 // aes128gcm by the web-push library), with a bounded queue, retries and one alert a minute.
 import { createHash } from "node:crypto";
+import { lookup as dnsLookup, type LookupAddress, type LookupOptions } from "node:dns";
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { Agent } from "node:https";
 import { isIP } from "node:net";
@@ -158,6 +159,40 @@ export function acceptableEndpoint(endpoint: string, allowLoopback: boolean): bo
   );
 }
 
+/** Whether a resolved address is one of the public internet's. */
+export function publicAddress(address: string): boolean {
+  const a = address.toLowerCase();
+  if (isIP(a) === 4) return !privateIPv4(a);
+  if (isIP(a) !== 6) return false;
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(a);
+  if (mapped?.[1]) return !privateIPv4(mapped[1]);
+  // loopback, unspecified, unique local (fc00::/7), link-local (fe80::/10), multicast
+  return !(a === "::1" || a === "::" || /^f[cd]/.test(a) || /^fe[89ab]/.test(a) || a.startsWith("ff"));
+}
+
+type LookupCallback = (
+  err: NodeJS.ErrnoException | null,
+  address: string | LookupAddress[],
+  family?: number,
+) => void;
+type Resolver = (hostname: string, options: LookupOptions, callback: LookupCallback) => void;
+
+/** A resolver for the push connections that refuses a name resolving to a private address, so an
+ * endpoint on a public-looking name cannot reach the server's own network. */
+export function publicOnly(resolve: Resolver = dnsLookup as unknown as Resolver): Resolver {
+  return (hostname, options, callback) =>
+    resolve(hostname, options, (err, address, family) => {
+      if (err) return callback(err, address, family);
+      const all = Array.isArray(address) ? address.map((a) => a.address) : [address];
+      if (all.length === 0 || !all.every(publicAddress)) {
+        const refused: NodeJS.ErrnoException = new Error("push service on a private address");
+        refused.code = "EPRIVATE";
+        return callback(refused, address, family);
+      }
+      callback(null, address, family);
+    });
+}
+
 /** A short form of an endpoint for messages: its host only, never the capability path. */
 export function endpointHost(endpoint: string): string {
   try {
@@ -249,6 +284,8 @@ export function createPush(o: PushOptions): Push {
   const agent = new Agent({
     keepAlive: true,
     maxSockets: timing.inFlight,
+    // (an IP literal is not looked up: the endpoint's own check has judged it)
+    lookup: publicOnly() as never,
     ...(o.extraCa ? { ca: [...rootCertificates, o.extraCa] } : {}),
   });
   const vapidDetails = { subject: o.subject, publicKey: keys.publicKey, privateKey: keys.privateKey };
@@ -377,6 +414,8 @@ export function createPush(o: PushOptions): Push {
           if (status === 404 || status === 410) {
             gone.run(job.sub.endpoint);
             stats.deleted += 1;
+          } else if ((e as { code?: unknown }).code === "EPRIVATE") {
+            stats.failed += 1;
           } else if (
             status === 429 ||
             (typeof status === "number" && status >= 500) ||

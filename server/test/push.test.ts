@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ensureUser } from "../accounts.ts";
 import { type Keyword, replaceSet } from "../keywords.ts";
-import { type AlertPayload, PUSH_TTL, topicOf, vapidKeys } from "../push.ts";
+import { type AlertPayload, PUSH_TTL, publicOnly, topicOf, vapidKeys } from "../push.ts";
 import { BAD_SUBSCRIPTION, GUEST_REFUSED } from "../push-scripts.ts";
 import { demoApp, titleFields } from "./helpers.ts";
 import { type PushService, phoneSubscription, startPushService, vapidClaims } from "./push-service.ts";
@@ -364,5 +364,36 @@ describe("the subscriptions", () => {
       m: GUEST_REFUSED,
     });
     expect(await t.post("pushSubscribe.php", fields(t.sn, String(guest.l)))).toMatchObject({ check: 0 });
+  });
+});
+
+describe("the push connections' resolver", () => {
+  const resolved = (address: string | { address: string; family: number }[]) =>
+    new Promise<string>((ok) =>
+      publicOnly((_host, _options, callback) => callback(null, address, 4))("push.example.com", {}, (err) =>
+        ok(err ? String(err.code) : "connect"),
+      ),
+    );
+  it.each([
+    ["a public address", "93.184.216.34", "connect"],
+    ["a private one", "10.1.2.3", "EPRIVATE"],
+    ["loopback", "127.0.0.1", "EPRIVATE"],
+    ["the carrier-grade range", "100.64.0.1", "EPRIVATE"],
+    ["a public IPv6 address", "2a00:1450:4001::200e", "connect"],
+    ["IPv6 loopback", "::1", "EPRIVATE"],
+    ["IPv6 unique local", "fd00::1", "EPRIVATE"],
+    ["IPv6 link-local", "fe80::1", "EPRIVATE"],
+    ["a private IPv4 mapped into IPv6", "::ffff:192.168.0.1", "EPRIVATE"],
+    [
+      "every address when several: one private among public ones",
+      [
+        { address: "93.184.216.34", family: 4 },
+        { address: "192.168.1.1", family: 4 },
+      ],
+      "EPRIVATE",
+    ],
+    ["no address at all", [], "EPRIVATE"],
+  ])("a name resolving to %s: %s", async (_case, address, outcome) => {
+    expect(await resolved(address)).toBe(outcome);
   });
 });
