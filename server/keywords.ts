@@ -1,7 +1,7 @@
 // The user's keywords and groups: the getKeys.php set, the savexml.php document,
 // and keyword matching for the title request.
 import { XMLParser, XMLValidator } from "fast-xml-parser";
-import type { DB } from "./db.ts";
+import { type DB, getMeta, setMeta } from "./db.ts";
 import { decodeEntities, type WordQuery } from "./text.ts";
 
 export interface Group {
@@ -60,7 +60,14 @@ export function keywordSet(db: DB, userId: number): KeywordSet {
   return set;
 }
 
-/** Replace the user's whole set in one transaction. */
+const versionKey = (userId: number): string => `keyset_version:${userId}`;
+
+/** The version of the user's set: 0 at first, one more with every replacement. */
+export function setVersion(db: DB, userId: number): number {
+  return Number(getMeta(db, versionKey(userId)) ?? "0");
+}
+
+/** Replace the user's whole set in one transaction, and count a new version of it. */
 export function replaceSet(db: DB, userId: number, groups: Group[], keywords: Keyword[]): void {
   const insG = db.prepare("INSERT INTO kgroups (user_id, id, enable, name) VALUES (?, ?, ?, ?)");
   const insK = db.prepare(
@@ -73,6 +80,7 @@ export function replaceSet(db: DB, userId: number, groups: Group[], keywords: Ke
     for (const g of groups) insG.run(userId, g.id, g.enable, g.name);
     for (const k of keywords)
       insK.run(userId, k.id, k.enable, k.color, k.andkey, k.orKey, k.phrKey, k.notKey, k.wire, k.idgroup);
+    setMeta(db, versionKey(userId), String(setVersion(db, userId) + 1));
   })();
   sets.get(db)?.delete(userId);
 }

@@ -20,6 +20,7 @@ import {
   loadKeywords,
   parseDocument,
   replaceSet,
+  setVersion,
 } from "./keywords.ts";
 import { type Mail, writeMail } from "./mail.ts";
 import { MENU_CAPTION, type MenuStyle, menuMarkup } from "./menu.ts";
@@ -218,6 +219,7 @@ const getKeys = guarded(
     return {
       key: loadKeywords(env.db, u.id),
       group: loadGroups(env.db, u.id),
+      version: setVersion(env.db, u.id),
     };
   },
 );
@@ -225,16 +227,23 @@ const getKeys = guarded(
 export const UNREAD_SET_ERROR =
   "Chiavi non ancora lette in questa sessione: un insieme vuoto non sostituisce quelle sul server";
 
+export const STALE_SET_ERROR = "Le chiavi sono cambiate sul server dopo la lettura: rileggerle prima di salvarle";
+
 function hasReadKeys(db: DB, session: string): boolean {
   return db.prepare("SELECT 1 FROM keyreads WHERE session = ?").get(session) !== undefined;
 }
 
 const savexml = guarded(
-  { xml: text(1024 * 1024), l: { kind: "login" }, sessname: text(200) },
-  (env, _req, f) => {
+  { xml: text(1024 * 1024), l: { kind: "login" }, sessname: text(200), version: { kind: "text", max: 20, optional: true } },
+  (env, req, f) => {
     const u = user(env, f.sessname);
     if (u.guest) return { error: "L`account ospite non ha chiavi" };
     const set = parseDocument(String(f.xml));
+    // a client that names the version it read is refused when the set changed since; one that names
+    // none replaces the set as it always did
+    const current = setVersion(env.db, u.id);
+    if (req.fields.has("version") && String(f.version) !== String(current))
+      return { error: STALE_SET_ERROR, stale: 1, version: current };
     // an empty document from a session that never read the set would wipe a set it never saw
     if (
       set.groups.length === 0 &&
@@ -243,7 +252,12 @@ const savexml = guarded(
     )
       return { error: UNREAD_SET_ERROR };
     replaceSet(env.db, u.id, set.groups, set.keywords);
-    return { check: 1, groups: set.groups.length, keywords: set.keywords.length };
+    return {
+      check: 1,
+      groups: set.groups.length,
+      keywords: set.keywords.length,
+      version: setVersion(env.db, u.id),
+    };
   },
 );
 

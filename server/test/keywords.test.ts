@@ -105,14 +105,40 @@ describe("keyword document", () => {
       ["l", s.l],
       ["sessname", s.sn],
     ]);
-    expect(saved).toEqual({ check: 1, groups: 2, keywords: 3 });
+    expect(saved).toEqual({ check: 1, groups: 2, keywords: 3, version: 2 });
     const keys = await app.post("getKeys.php", [
       ["sessName", s.sn],
       ["sessQuick", s.sq],
       ["l", s.l],
       ["m", "1"],
     ]);
-    expect(keys).toEqual(expected);
+    expect(keys).toEqual({ ...expected, version: 2 });
+  });
+
+  it("gives a set version and refuses a write over a set changed since that version was read", async () => {
+    const app = demoApp();
+    const s = await session(app);
+    const read = () =>
+      app.post("getKeys.php", [
+        ["sessName", s.sn],
+        ["sessQuick", s.sq],
+        ["l", s.l],
+        ["m", "1"],
+      ]);
+    const save = (version?: string) =>
+      app.post("savexml.php", [
+        ["xml", keywordDocument(rows)],
+        ["l", s.l],
+        ["sessname", s.sn],
+        ...(version === undefined ? [] : [["version", version] as [string, string]]),
+      ]);
+    const first = (await read()).version;
+    expect(await save(String(first))).toMatchObject({ check: 1, version: Number(first) + 1 });
+    // the version read before that write is stale now: refused, and the set left as it is
+    expect(await save(String(first))).toMatchObject({ stale: 1, version: Number(first) + 1 });
+    expect((await read()).version).toBe(Number(first) + 1);
+    // a client that names no version replaces the set as before
+    expect(await save()).toMatchObject({ check: 1, version: Number(first) + 2 });
   });
 
   it("the empty document empties the set", async () => {
@@ -134,7 +160,7 @@ describe("keyword document", () => {
         ["l", s.l],
         ["sessname", s.sn],
       ]),
-    ).toEqual({ check: 1, groups: 0, keywords: 0 });
+    ).toMatchObject({ check: 1, groups: 0, keywords: 0 });
     expect(
       await app.post("getKeys.php", [
         ["sessName", s.sn],
@@ -142,7 +168,7 @@ describe("keyword document", () => {
         ["l", s.l],
         ["m", "1"],
       ]),
-    ).toEqual({ key: [], group: [] });
+    ).toMatchObject({ key: [], group: [] });
   });
 
   it("refuses the empty document from a session that never read the set, and keeps the set", async () => {
@@ -170,7 +196,7 @@ describe("keyword document", () => {
         ["l", other.l],
         ["sessname", other.sn],
       ]),
-    ).toEqual({ check: 1, groups: 2, keywords: 3 });
+    ).toMatchObject({ check: 1, groups: 2, keywords: 3 });
   });
 
   it.each([
@@ -249,7 +275,7 @@ describe("keyword document", () => {
         ["l", "null"],
         ["m", "1"],
       ]),
-    ).toEqual({
+    ).toMatchObject({
       key: [],
       group: [],
     });
@@ -286,7 +312,7 @@ describe("keyword document", () => {
           ["l", s2.l],
           ["m", "1"],
         ]),
-      ).toEqual(expected);
+      ).toMatchObject(expected);
       // the archive is not seeded twice
       const n = second.demo.db.prepare("SELECT COUNT(*) AS c FROM items").get() as { c: number };
       const days = second.demo.db.prepare("SELECT SUM(n) AS c FROM days").get() as { c: number };

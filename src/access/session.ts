@@ -34,7 +34,8 @@
  * | sizeText               | text presentation                           | title lists, text views                   | 16            |
  * | formatText             | text presentation                           | text views                                | 0             |
  * | mailFrom               | mail screen, on sending                     | workspace start, mail screen              | ""            |
- * | keysPending_<connId>_<userlogin> | keyword upload not yet accepted by the server ("" once accepted) | workspace start, keyword upload | "" |
+ * | keysPending_<connId>_<userlogin> | keyword upload, before it is sent ("" once accepted); in the durable
+ * |   store (IndexedDB), in this one only where that refused it | workspace start, keyword upload | "" |
  * | line, dateNews, newsNumber, keyId, groupId, andStrSearch, orStrSearch, phStrSearch,
  * |   notStrSearch, inAndWidthKeys: title request, before sending; read by nobody
  * | idTTY                  | title lists, when the live refresh is armed | nobody                                    |               |
@@ -46,19 +47,26 @@
  */
 
 import { type CredentialStore, webCredentials } from "../platform/credentials";
+import { type DurableStore, webDurable } from "../platform/durable";
 import { type KeyValueStore, webStore } from "../platform/store";
 
 const passwordKey = "passwT";
 
-const stores: { plain: KeyValueStore; password: CredentialStore } = {
+const stores: { plain: KeyValueStore; password: CredentialStore; durable: DurableStore } = {
   plain: webStore,
   password: webCredentials,
+  durable: webDurable,
 };
 
 /** Chooses the stores behind the readers and writers (the app's at start, doubles in tests). */
 export function useSessionStores(plain: KeyValueStore, password: CredentialStore): void {
   stores.plain = plain;
   stores.password = password;
+}
+
+/** Chooses the durable store behind the kept keyword set (the app's at start, a double in tests). */
+export function useDurableStore(durable: DurableStore): void {
+  stores.durable = durable;
 }
 
 /** Sent in a request in place of a key that was never written. */
@@ -269,12 +277,77 @@ export function onStoreChange(changed: (key: string) => void): () => void {
 const pendingKeysKey = (): string =>
   `keysPending_${connId()}_${stores.plain.read("userlogin") ?? absentInRequest}`;
 
-/** The keyword set kept on the phone until the server accepts it; "" when there is none. */
-export const pendingKeys = (): string => text(pendingKeysKey());
+/**
+ * The keyword set kept on the phone until the server accepts it; "" when there is none. The durable
+ * store holds it; the key-value store only where the durable one refused it, or from an older run.
+ */
+export async function readPendingKeys(): Promise<string> {
+  const key = pendingKeysKey();
+  const durable = await stores.durable.read(key);
+  return durable ?? text(key);
+}
 
-/** Keeps (or, with "", drops) the keyword set not yet accepted by the server. */
-export function writePendingKeys(value: string): boolean {
-  return stores.plain.write(pendingKeysKey(), value);
+/**
+ * Keeps (or, with "", drops) the keyword set not yet accepted by the server: resolves once it is on
+ * disk; in the key-value store when the durable store refuses it. False when neither took it.
+ */
+export async function writePendingKeys(value: string): Promise<boolean> {
+  const key = pendingKeysKey();
+  if (await stores.durable.write(key, value)) {
+    // a value of the key-value store would read as kept at a start that cannot read the durable one
+    if (text(key) !== "") stores.plain.write(key, "");
+    return true;
+  }
+  return stores.plain.write(key, value);
+}
+
+// --- stored values that may not fit ---
+
+/** Said once per workspace when a stored value did not fit and was dropped. */
+export const droppedMessage = "Alcuni dati salvati sul telefono erano danneggiati e sono stati ignorati";
+
+const dropped = { said: false, say: (_text: string): void => undefined };
+
+/** Chooses how a dropped stored value is said, for one workspace; it is said once. */
+export function useDroppedNotice(say: (text: string) => void): void {
+  dropped.said = false;
+  dropped.say = say;
+}
+
+/** Says, once, that a stored value was dropped. */
+export function reportDropped(): void {
+  if (dropped.said) return;
+  dropped.said = true;
+  dropped.say(droppedMessage);
+}
+
+/**
+ * A stored JSON text read through `fit`, which gives what fits of the parsed value (calling
+ * `drop` for each part it leaves out) or undefined. Text that is no JSON, a value that does not
+ * fit and anything `fit` throws are dropped and said once; nothing is thrown.
+ */
+export function checkedJson<T>(stored: string, fit: (value: unknown, drop: () => void) => T | undefined) {
+  if (stored === "") return undefined;
+  try {
+    const found = fit(JSON.parse(stored), reportDropped);
+    if (found === undefined) reportDropped();
+    return found;
+  } catch {
+    reportDropped();
+    return undefined;
+  }
+}
+
+/** The entries of a list that fit (`entry` gives undefined for one that does not); undefined for no list. */
+export function fittingList<T>(value: unknown, entry: (item: unknown) => T | undefined, drop: () => void) {
+  if (!Array.isArray(value)) return undefined;
+  const kept: T[] = [];
+  for (const item of value) {
+    const fits = entry(item);
+    if (fits === undefined) drop();
+    else kept.push(fits);
+  }
+  return kept;
 }
 
 /** Keys written for the record before each title request; nothing reads them back. */

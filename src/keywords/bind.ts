@@ -1,6 +1,8 @@
 /** The controls of the key button, the keyword screen, its popups and the keyword editor, bound once at start. */
 
+import { useDroppedNotice } from "../access/session";
 import { onTitleReply } from "../wire/request";
+import { onRebuildFailed } from "../workspace/local-db";
 import { swipeBackDistance } from "../workspace/navigation";
 import { platform } from "../workspace/platform";
 import { listen, onEnd } from "../workspace/scope";
@@ -20,6 +22,7 @@ import {
 } from "./screens";
 import { keywords, resetKeywordsState } from "./state";
 import { changeEnableGroup, changeEnableKey, delGroup, delKeys, saveGroup, saveKey } from "./store";
+import { tablesNotServers } from "./sync";
 import { onMerged, resendPendingKeys } from "./upload";
 
 /** The operation of each control, by id. */
@@ -83,6 +86,10 @@ function onListTap(event: MouseEvent): void {
 /** Binds the keyword controls under `root`, and the editor's swipe back, for the life of the workspace. */
 export function bindKeywords(root: HTMLElement): void {
   resetKeywordsState();
+  // a stored value that did not fit is said once a workspace
+  useDroppedNotice((text) => void platform.dialog.showMessage(text));
+  // a failed rebuild leaves the keyword tables without the server's set
+  onRebuildFailed(tablesNotServers);
   // a change kept on the phone goes to the server as soon as the wire answers again
   onTitleReply(() => void resendPendingKeys());
   // a merge with the server's set redraws the keyword screen on show

@@ -12,7 +12,7 @@ import { workspaceTimer } from "../workspace/scope";
 import { sameSet } from "./merge";
 import { platform as keywordsPlatform } from "./platform";
 import { type GroupChoice, keywords } from "./state";
-import { mergeIntoServer, sync } from "./sync";
+import { mergeIntoServer, phoneSet, serverRead, sync } from "./sync";
 import {
   type GroupRow,
   type KeywordRow,
@@ -162,14 +162,17 @@ export async function changeInKeyPage(): Promise<unknown> {
 async function loadServerSet(): Promise<void> {
   platform.busy.showBusy("Caricamento chiavi...");
   try {
-    const server = await fetchKeySet();
-    if (server === "refused") sessionLost();
-    if (server === undefined || server === "refused") return;
-    const local = await readLocalSet();
-    if (local === undefined) return;
-    const merged = mergeIntoServer(server, local, platform.timers.now());
+    const read = await fetchKeySet();
+    if (read === "refused") sessionLost();
+    // a set the tables cannot hold whole stays unread: nothing is sent over it
+    if (read === undefined || read === "refused" || !read.whole) return;
+    const tables = await readLocalSet();
+    if (tables === undefined) return;
+    const merged = mergeIntoServer(read.set, phoneSet(tables));
     const written = await writeSet(merged, { login: userlogin(), connId: connId() });
-    if (written.ok && !sameSet(merged, server)) void uploadServer();
+    if (!written.ok) return;
+    serverRead(read.set, read.version);
+    if (!sameSet(merged, read.set)) void uploadServer();
   } finally {
     platform.busy.hideBusy();
   }

@@ -137,14 +137,14 @@ describe("a new group", () => {
   });
 
   test("whose upload fails keeps the change, says so and leaves the button usable", async () => {
-    const { rows, dialog, busy, store } = await keywordsFixture({
+    const { rows, dialog, busy, durable } = await keywordsFixture({
       groups: [sport],
       replies: [{ failure: { kind: "status", status: 500 } }],
     });
     groupForm(-1, "Borsa");
     await saveGroup();
     expect(dialog.shown).toEqual([keptMessages.kept]);
-    expect(JSON.parse(store.entries.get("keysPending_1_315") ?? "").local.groups).toEqual([
+    expect(JSON.parse(durable.entries.get("keysPending_1_315") ?? "").local.groups).toEqual([
       { id: 1, enable: 1, name: sport.name },
       { id: 2, enable: 1, name: "Borsa" },
     ]);

@@ -1,13 +1,22 @@
 /** The upload of the whole keyword set to the server: the keyword document and its request. */
 
-import { appPath, connId, pendingKeys, sessname, userlogin } from "../access/session";
+import { appPath, connId, sessname, userlogin } from "../access/session";
 import { isSessionRefusal, sessionLost } from "../access/session-check";
 import { fetchKeySet } from "../workspace/base-data";
 import { platform } from "../workspace/platform";
 import { type KeySet, sameSet } from "./merge";
 import { keywords } from "./state";
-import { accepted, keepPending, mergeIntoServer, messages, staleAfter, sync } from "./sync";
-import { readLocalSet, readUploadRows, type UploadRow, writeSet } from "./tables";
+import {
+  accepted,
+  documentSet,
+  keepPending,
+  mergeIntoServer,
+  messages,
+  phoneSet,
+  serverRead,
+  sync,
+} from "./sync";
+import { readLocalSet, type UploadRow, writeSet } from "./tables";
 
 export const uploadScript = "savexml.php";
 export const emptyDocument = "<groups></groups>";
@@ -108,6 +117,30 @@ export function keywordDocument(rows: readonly UploadRow[]): string {
   return lines.map((line) => `${line}\n`).join("");
 }
 
+/** The upload rows of a set: each keyword joined with its group, by group id, then keyword id. */
+export function uploadRowsOf(set: KeySet): UploadRow[] {
+  const groups = new Map(set.groups.map((group) => [group.id, group]));
+  const rows: UploadRow[] = [];
+  for (const key of set.keys) {
+    const group = key.idgroup === null ? undefined : groups.get(key.idgroup);
+    if (group === undefined) continue;
+    rows.push({
+      idkey: key.id,
+      colorkey: key.color,
+      AndKey: key.andkey,
+      OrKey: key.orKey,
+      PhrKey: key.phrKey,
+      NotKey: key.notKey,
+      wireKey: key.wire,
+      idgroup: group.id,
+      enableKey: key.enable,
+      nameGroup: group.name,
+      enableGroup: group.enable,
+    });
+  }
+  return rows.sort((a, b) => a.idgroup - b.idgroup || a.idkey - b.idkey);
+}
+
 // Uploads run one after the other, so the server gets the sets in the order of the changes.
 let queue: Promise<void> = Promise.resolve();
 let waiting = 0;
@@ -119,6 +152,15 @@ function replyError(json: unknown): string | undefined {
   return error === undefined || error === null ? undefined : String(error);
 }
 
+/** Whether a reply refuses the upload because the server's set changed since it was read. */
+function isStale(json: unknown): boolean {
+  const stale = typeof json === "object" && json !== null ? (json as { stale?: unknown }).stale : undefined;
+  return stale === 1 || stale === "1";
+}
+
+/** How often a refusal of a stale set is answered by reading, merging and sending again. */
+export const staleRetries = 3;
+
 // Told of a merge that changed the tables, so that a keyword screen on show is drawn again.
 const redraw: { run: () => void } = { run: () => undefined };
 
@@ -128,12 +170,11 @@ export function onMerged(run: () => void): void {
 }
 
 /**
- * The change was not taken: the phone's set is kept in the store and the reader told, once, that it
- * will be sent (`unread`: that it will be merged with a server's set not read yet); a refusal of the
- * server's own is shown every time. The messages wait for no answer: the upload ends meanwhile.
+ * The change was not taken: it is kept on the phone already (`kept`: on disk), and the reader is
+ * told, once, that it will be sent (`unread`: that it will be merged with a server's set not read
+ * yet); a refusal of the server's own is shown every time. The messages wait for no answer.
  */
-function notTaken(local: KeySet, serverError: string | undefined, unread = false): void {
-  const kept = keepPending(local);
+function notTaken(kept: boolean, serverError: string | undefined, unread = false): void {
   const texts: string[] = serverError === undefined ? [] : [serverError];
   if (!kept) texts.push(messages.notKept);
   else if (!sync.told) texts.push(unread ? messages.unread : messages.kept);
@@ -141,60 +182,80 @@ function notTaken(local: KeySet, serverError: string | undefined, unread = false
   for (const text of texts) void platform.dialog.showMessage(text);
 }
 
-/**
- * The server's set is read again when this workspace never read it, or read it over a minute ago,
- * and the phone's set merged into it; gives the set to send, or what stopped the upload.
- */
-async function againstServer(local: KeySet): Promise<KeySet | "unreachable" | "refused"> {
-  if (sync.loaded && platform.timers.now() - sync.readAt <= staleAfter) return local;
-  const server = await fetchKeySet();
-  if (server === undefined || server === "refused") return server === "refused" ? "refused" : "unreachable";
-  const merged = mergeIntoServer(server, local, platform.timers.now());
-  if (sameSet(merged, local)) return local;
+/** The merged set into the tables, and a keyword screen on show drawn again; false when the write failed. */
+async function intoTables(merged: KeySet, local: KeySet): Promise<boolean> {
+  if (sameSet(merged, local)) return true;
   const written = await writeSet(merged, { login: userlogin(), connId: connId() });
-  if (!written.ok) return local;
-  redraw.run();
-  return merged;
+  if (written.ok) redraw.run();
+  return written.ok;
 }
 
+/**
+ * One upload as read-merge-write: the phone's set is kept on disk first; the server's set is read
+ * right before the upload and the phone's merged into it against what the server held; the merged
+ * set is kept with the document's set and sent; a refusal of a stale set starts the cycle again.
+ */
 async function upload(): Promise<void> {
   platform.busy.showBusy("Upload server...");
   try {
-    const local = await readLocalSet();
+    const tables = await readLocalSet();
     // rows that cannot be read: nothing is sent
-    if (local === undefined) return;
-    const loadedBefore = sync.loaded;
-    const set = await againstServer(local);
-    if (set === "refused") {
-      notTaken(local, undefined);
-      sessionLost();
-      return;
+    if (tables === undefined) return;
+    const local = phoneSet(tables);
+    let kept = await keepPending({ base: sync.base, local, ...sentBefore() });
+    // what the tables hold, and the set the next merge starts from
+    let inTables = tables;
+    let current = local;
+    for (let attempt = 0; ; attempt += 1) {
+      const read = await fetchKeySet();
+      if (read === "refused") {
+        notTaken(kept, undefined);
+        sessionLost();
+        return;
+      }
+      // never a set over one the phone has not read whole: kept, merged once the server gives it
+      if (read === undefined || !read.whole)
+        return notTaken(kept, undefined, !sync.loaded || read !== undefined);
+      const merged = mergeIntoServer(read.set, current);
+      if (!(await intoTables(merged, inTables))) return notTaken(kept, undefined);
+      serverRead(read.set, read.version);
+      inTables = merged;
+      current = merged;
+      const sending = documentSet(merged);
+      kept = await keepPending({ base: read.set, local: merged, sent: sending });
+      const fields: [string, string][] = [
+        ["xml", keywordDocument(uploadRowsOf(merged))],
+        ["l", userlogin()],
+        ["sessname", sessname()],
+      ];
+      // a server that gives a set version refuses a write over a set changed since it was read
+      if (read.version !== undefined) fields.push(["version", read.version]);
+      const result = await platform.http.postBlocking(appPath() + uploadScript, fields);
+      if (!result.ok) return notTaken(kept, undefined);
+      const error = replyError(result.json);
+      if (error === undefined) return await accepted(sending);
+      const stale = isStale(result.json);
+      if (stale && attempt + 1 < staleRetries) continue;
+      if (isSessionRefusal(result.json)) {
+        notTaken(kept, undefined);
+        sessionLost();
+        return;
+      }
+      // a refusal of the server's own (a text too long) is shown, and not sent again by itself
+      if (!stale) sync.refused = true;
+      return notTaken(kept, error);
     }
-    // never a set over one the phone has not read: refused here, kept, merged once the server answers
-    if (set === "unreachable") return notTaken(local, undefined, !loadedBefore);
-    const rows = await readUploadRows();
-    if (rows === undefined) return;
-    const fields = [
-      ["xml", keywordDocument(rows)],
-      ["l", userlogin()],
-      ["sessname", sessname()],
-    ] as const;
-    const result = await platform.http.postBlocking(appPath() + uploadScript, fields);
-    const error = result.ok ? replyError(result.json) : undefined;
-    if (result.ok && error === undefined) return accepted(set);
-    if (result.ok && isSessionRefusal(result.json)) {
-      notTaken(set, undefined);
-      sessionLost();
-      return;
-    }
-    // a refusal of the server's own (a text too long) is shown, and not sent again by itself
-    if (error !== undefined) sync.refused = true;
-    notTaken(set, error);
   } finally {
     platform.busy.hideBusy();
     keywords.groupAction = 0;
     keywords.keyAction = 0;
   }
+}
+
+/** The set of a document sent earlier whose answer never came, carried until a read settles it. */
+function sentBefore(): { sent?: KeySet } {
+  const sent = sync.pending?.sent;
+  return sent === undefined ? {} : { sent };
 }
 
 /** `uploadServer`: sends the whole set of the local tables; resolves when the request has ended. */
@@ -207,9 +268,10 @@ export function uploadServer(): Promise<void> {
   return run;
 }
 
-/** Sends the kept set again once the server answers: after the start merged it, or after a title reply. */
+/** Sends the kept set again once the server answers: after the start merged it, or after a title reply
+ * (also a set the store could not take: it is kept in memory too). */
 export function resendPendingKeys(): Promise<void> | undefined {
-  const due = sync.resend || (pendingKeys() !== "" && !sync.refused && waiting === 0);
+  const due = sync.resend || (sync.pending !== undefined && !sync.refused && waiting === 0);
   sync.resend = false;
   return due ? uploadServer() : undefined;
 }

@@ -19,19 +19,22 @@ const asObject = (value: unknown): Fields | undefined =>
 const asText = (value: unknown): string | undefined => (typeof value === "string" ? value : undefined);
 const asList = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 
+// A whole number the local database stores exactly (1e20 it cannot: the rebuild would fail on it).
+const storable = (value: number): number | undefined => (Number.isSafeInteger(value) ? value : undefined);
+
 /** A whole number given as a number or as decimal text. */
 function asWhole(value: unknown): number | undefined {
-  if (typeof value === "number") return Number.isInteger(value) ? value : undefined;
-  if (typeof value === "string" && /^\s*-?\d+\s*$/.test(value)) return Number(value);
+  if (typeof value === "number") return storable(value);
+  if (typeof value === "string" && /^\s*-?\d+\s*$/.test(value)) return storable(Number(value));
   return undefined;
 }
 
 /** The whole number a text or number begins with ("12abc" gives 12). */
 function leadingWhole(value: unknown): number | undefined {
-  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : undefined;
+  if (typeof value === "number") return Number.isFinite(value) ? storable(Math.trunc(value)) : undefined;
   if (typeof value !== "string") return undefined;
   const found = /^\s*(-?\d+)/.exec(value);
-  return found === null ? undefined : Number(found[1]);
+  return found === null ? undefined : storable(Number(found[1]));
 }
 
 /** Posts one base-data request and gives the reply object, or undefined on any failure. */
@@ -157,12 +160,16 @@ export async function getAgencies(): Promise<void> {
   workspace.agenciesArray = readAgencies(await request("getAgencies.php", [["sessName", sessname()]]));
 }
 
-/** The keywords and groups of a "getKeys.php" reply; a missing list is an empty one. */
-export function readKeys(reply: Fields | undefined): KeySet {
+/** The keywords and groups of a "getKeys.php" reply; a missing list is an empty one. An entry
+ * without an id the tables can hold is left out, and `left` told of it. */
+export function readKeys(reply: Fields | undefined, left: () => void = () => undefined): KeySet {
   const keys: Keyword[] = [];
   for (const entry of asList(reply?.key).map(asObject)) {
     const id = leadingWhole(entry?.id);
-    if (entry === undefined || id === undefined) continue;
+    if (entry === undefined || id === undefined) {
+      left();
+      continue;
+    }
     keys.push({
       id,
       enable: asWhole(entry.enable) ?? null,
@@ -178,14 +185,30 @@ export function readKeys(reply: Fields | undefined): KeySet {
   const groups: KeywordGroup[] = [];
   for (const entry of asList(reply?.group).map(asObject)) {
     const id = asWhole(entry?.id);
-    if (entry === undefined || id === undefined) continue;
+    if (entry === undefined || id === undefined) {
+      left();
+      continue;
+    }
     groups.push({ id, enable: asWhole(entry.enable) ?? null, name: asText(entry.name) ?? "" });
   }
   return { keys, groups };
 }
 
+/** A "getKeys.php" reply: the set, whether all of it fits the tables, and the set version if given. */
+export interface KeyRead {
+  set: KeySet;
+  whole: boolean;
+  version: string | undefined;
+}
+
+/** The set version of a "getKeys.php" reply: a number or a text, kept as text. */
+function setVersion(value: unknown): string | undefined {
+  if (typeof value === "number" && Number.isFinite(value)) return String(value);
+  return typeof value === "string" && value !== "" ? value : undefined;
+}
+
 /** The "getKeys.php" request; "refused" when the server answered with an error, such as an expired session. */
-export async function fetchKeySet(): Promise<KeySet | "refused" | undefined> {
+export async function fetchKeySet(): Promise<KeyRead | "refused" | undefined> {
   const reply = await request("getKeys.php", [
     ["sessName", sessname()],
     ["sessQuick", usersessionQuick()],
@@ -195,7 +218,11 @@ export async function fetchKeySet(): Promise<KeySet | "refused" | undefined> {
   if (reply === undefined) return undefined;
   // an error is no empty set: taking it for one would let the next upload wipe the server's
   if (reply.error !== undefined) return isSessionRefusal(reply) ? "refused" : undefined;
-  return readKeys(reply);
+  let whole = true;
+  const set = readKeys(reply, () => {
+    whole = false;
+  });
+  return { set, whole, version: setVersion(reply.version) };
 }
 
 /** `getKeyProp`: the user's keywords and groups, kept for the rebuild; merged with the set kept on the
@@ -203,7 +230,9 @@ export async function fetchKeySet(): Promise<KeySet | "refused" | undefined> {
 export async function getKeyProp(): Promise<void> {
   const read = await fetchKeySet();
   const set =
-    read === undefined || read === "refused" ? serverSetUnread() : serverSetRead(read, platform.timers.now());
+    read === undefined || read === "refused"
+      ? await serverSetUnread()
+      : await serverSetRead(read.set, read.version, read.whole);
   workspace.keyArray = set.keys;
   workspace.groupArray = set.groups;
 }

@@ -120,6 +120,14 @@ export function database(): Database {
   return workspace.db;
 }
 
+// Told when the rebuild failed: the keyword tables then hold no server's set.
+const rebuild: { failed: () => void } = { failed: () => undefined };
+
+/** Registers what runs when the start's rebuild fails (before any later transaction runs). */
+export function onRebuildFailed(run: () => void): void {
+  rebuild.failed = run;
+}
+
 /**
  * `createDBtable`: starts the rebuild as one transaction and gives the agencies it was built from,
  * for the two checklists, which do not wait for its outcome.
@@ -136,8 +144,12 @@ export function createDBtable(): readonly Agency[] {
   workspace.agenciesArray = [];
   workspace.groupArray = [];
   workspace.keyArray = [];
-  // a failing statement rolls the whole rebuild back, leaving the tables of the previous start; not reported
-  database().transaction((tx) => populateDB(tx, data));
+  // a failing statement rolls the whole rebuild back, leaving the tables of the previous start; not
+  // reported, but the keyword tables then hold no server's set, so none may be uploaded over it
+  database().transaction(
+    (tx) => populateDB(tx, data),
+    () => rebuild.failed(),
+  );
   // the engine keeps no tables from an earlier run: after a failed first rebuild they are created empty,
   // so items still cache and open; queued before any caching of the first reply, and a no-op otherwise
   database().transaction((tx) => {
