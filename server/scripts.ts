@@ -227,14 +227,20 @@ const getKeys = guarded(
 export const UNREAD_SET_ERROR =
   "Chiavi non ancora lette in questa sessione: un insieme vuoto non sostituisce quelle sul server";
 
-export const STALE_SET_ERROR = "Le chiavi sono cambiate sul server dopo la lettura: rileggerle prima di salvarle";
+export const STALE_SET_ERROR =
+  "Le chiavi sono cambiate sul server dopo la lettura: rileggerle prima di salvarle";
 
 function hasReadKeys(db: DB, session: string): boolean {
   return db.prepare("SELECT 1 FROM keyreads WHERE session = ?").get(session) !== undefined;
 }
 
 const savexml = guarded(
-  { xml: text(1024 * 1024), l: { kind: "login" }, sessname: text(200), version: { kind: "text", max: 20, optional: true } },
+  {
+    xml: text(1024 * 1024),
+    l: { kind: "login" },
+    sessname: text(200),
+    version: { kind: "text", max: 20, optional: true },
+  },
   (env, req, f) => {
     const u = user(env, f.sessname);
     if (u.guest) return { error: "L`account ospite non ha chiavi" };

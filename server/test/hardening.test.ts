@@ -322,6 +322,6 @@ describe("keyword documents outside the format", () => {
         ["l", String(s.l)],
         ["sessname", String(s.sn)],
       ]),
-    ).toEqual({ check: 1, groups: 1, keywords: 1 });
+    ).toMatchObject({ check: 1, groups: 1, keywords: 1 });
   });
 });

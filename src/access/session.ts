@@ -322,14 +322,14 @@ export function reportDropped(): void {
 }
 
 /**
- * A stored JSON text read through `fit`, which gives what fits of the parsed value (calling
+ * A stored JSON text read through `fitting`, which gives what fits of the parsed value (calling
  * `drop` for each part it leaves out) or undefined. Text that is no JSON, a value that does not
- * fit and anything `fit` throws are dropped and said once; nothing is thrown.
+ * fit and anything `fitting` throws are dropped and said once; nothing is thrown.
  */
-export function checkedJson<T>(stored: string, fit: (value: unknown, drop: () => void) => T | undefined) {
+export function checkedJson<T>(stored: string, fitting: (value: unknown, drop: () => void) => T | undefined) {
   if (stored === "") return undefined;
   try {
-    const found = fit(JSON.parse(stored), reportDropped);
+    const found = fitting(JSON.parse(stored), reportDropped);
     if (found === undefined) reportDropped();
     return found;
   } catch {

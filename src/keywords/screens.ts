@@ -50,6 +50,20 @@ const choice = (id: string) => byId(id, HTMLSelectElement);
 function setValue(id: string, value: string | number): void {
   const control = field(id) ?? choice(id);
   if (control !== undefined) control.value = String(value);
+  delete keywords.stored[id];
+}
+
+/** A text field showing a stored text as typed; saved unchanged, it gives the stored text back. */
+function showStored(id: string, stored: string): void {
+  const shown = canonicalise(stored);
+  setValue(id, shown);
+  keywords.stored[id] = { shown, stored };
+}
+
+/** The stored form of a text field: its stored text when it still shows it, else `safe` of what it holds. */
+export function storedForm(id: string, value: string, safe: (text: string) => string): string {
+  const kept = keywords.stored[id];
+  return kept !== undefined && kept.shown === value ? kept.stored : safe(value);
 }
 
 /** A stored colour for drawing: "#" and six hexadecimal digits, black for anything else. */
@@ -239,7 +253,7 @@ export async function editGroup(id: number): Promise<void> {
   if (group === undefined) return;
   setValue("idGroup", id);
   // the field shows the name as typed; saving it unchanged stores the same markup-safe form
-  setValue("nameGroup", canonicalise(group.nameGroup ?? ""));
+  showStored("nameGroup", group.nameGroup ?? "");
   setValue("enableGroup", group.enableGroup === 1 ? 1 : 0);
   setValue("listGroup", id);
   workspaceTimer(editGroupDelay, openGroupPopup);
@@ -274,10 +288,10 @@ export async function putKeyInForm(id: number): Promise<void> {
   if (key === undefined) return;
   setValue("enableKey", key.enableKey === 1 ? 1 : 0);
   setValue("idKeyT", key.idkey);
-  setValue("AndKey", canonicalise(key.AndKey ?? ""));
-  setValue("OrKey", canonicalise(key.OrKey ?? ""));
-  setValue("PhrKey", canonicalise(key.PhrKey ?? ""));
-  setValue("NotKey", canonicalise(key.NotKey ?? ""));
+  showStored("AndKey", key.AndKey ?? "");
+  showStored("OrKey", key.OrKey ?? "");
+  showStored("PhrKey", key.PhrKey ?? "");
+  showStored("NotKey", key.NotKey ?? "");
   setValue("listGroupInKey", key.idgroup ?? -1);
   setColour(drawnColour(key.colorkey));
 }

@@ -22,6 +22,9 @@ export interface KeywordsState {
   keyButton: "Chiavi" | "Togli";
   /** The colour picker of the keyword editor, set up at start. */
   picker: ColourPicker | undefined;
+  /** The stored form of each text field filled from the tables, with the text it shows: a field
+   * saved as it was shown keeps its stored form byte for byte. */
+  stored: Record<string, { shown: string; stored: string }>;
 }
 
 function initialState(): KeywordsState {
@@ -33,6 +36,7 @@ function initialState(): KeywordsState {
     rowTaps: false,
     keyButton: "Chiavi",
     picker: undefined,
+    stored: {},
   };
 }
 

@@ -2,7 +2,7 @@
 import { describe, expect, test } from "vitest";
 import type { Database } from "../platform/database";
 import { workspace } from "../workspace/state";
-import { showListKeywords } from "./screens";
+import { editGroup, loadBothGroupLists, putKeyInForm, showListKeywords } from "./screens";
 import { keywords } from "./state";
 import { changeEnableGroup, changeEnableKey, delGroup, delKeys, saveGroup, saveKey } from "./store";
 import { messages as keptMessages } from "./sync";
@@ -308,5 +308,37 @@ describe("deleting", () => {
     expect(dialog.shown).toEqual([message]);
     expect(documents()).toEqual([]);
     expect(await rows("SELECT count(*) AS n FROM userkeyword")).toEqual([{ n: 1 }]);
+  });
+});
+
+describe("a keyword or group opened and saved unchanged", () => {
+  const stored = {
+    andkey: "codice &amp;lt; html",
+    orKey: "a &amp; b",
+    phrKey: "l&#39;Italia",
+    notKey: "x &lt; y",
+  };
+
+  test("keeps every stored text byte for byte; an edited field takes the stored form of what was typed", async () => {
+    const { rows, dialog } = await keywordsFixture({
+      groups: [group(1, "Sport &amp;lt; Co")],
+      keys: [serverKey(3, 1, stored)],
+    });
+    await loadBothGroupLists();
+    await putKeyInForm(3);
+    await saveKey();
+    expect(dialog.shown).toEqual([]);
+    expect(await rows("SELECT AndKey, OrKey, PhrKey, NotKey FROM userkeyword WHERE idkey = 3")).toEqual([
+      { AndKey: stored.andkey, OrKey: stored.orKey, PhrKey: stored.phrKey, NotKey: stored.notKey },
+    ]);
+    await putKeyInForm(3);
+    fill({ OrKey: "c & d" });
+    await saveKey();
+    expect(await rows("SELECT AndKey, OrKey FROM userkeyword WHERE idkey = 3")).toEqual([
+      { AndKey: stored.andkey, OrKey: "c &amp; d" },
+    ]);
+    await editGroup(1);
+    await saveGroup();
+    expect(await rows("SELECT nameGroup FROM usergroup")).toEqual([{ nameGroup: "Sport &amp;lt; Co" }]);
   });
 });

@@ -11,6 +11,7 @@ import {
   listBoxes,
   loadBothGroupLists,
   showListKeywords,
+  storedForm,
 } from "./screens";
 import { keywords } from "./state";
 import {
@@ -69,7 +70,7 @@ interface GroupForm {
 function readGroupForm(): GroupForm {
   return {
     id: whole("idGroup", -1),
-    name: keywordSafe(value("nameGroup").trim()),
+    name: storedForm("nameGroup", value("nameGroup"), (text) => keywordSafe(text.trim())),
     enable: flag("enableGroup"),
   };
 }
@@ -121,7 +122,9 @@ interface KeywordForm {
 }
 
 function readKeywordForm(): KeywordForm {
-  const texts = (["AndKey", "OrKey", "PhrKey", "NotKey"] as const).map((id) => keywordSafe(value(id)));
+  const texts = (["AndKey", "OrKey", "PhrKey", "NotKey"] as const).map((id) =>
+    storedForm(id, value(id), keywordSafe),
+  );
   const list = document.getElementById("listGroupInKey");
   // the placeholder entry, or no entry at all, is no group
   const placeholder = list instanceof HTMLSelectElement && list.selectedIndex <= 0;

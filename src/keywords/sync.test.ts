@@ -284,7 +284,7 @@ describe("the base of the merge is what the server really holds", () => {
       await keyword(-1, 1, "spread");
       expect(words(f)).toEqual(["borsa", "spread"]);
       f.server.down = true;
-      await edit(f);
+      await edit();
       f.server.down = false;
       await resendPendingKeys();
       await settle();

@@ -8,15 +8,15 @@ import { createDurableDouble } from "../platform/durable";
 import type { FormFields, Http, HttpResult, ScriptedReply } from "../platform/http";
 import { resetQuery } from "../wire/query";
 import { populateDB } from "../workspace/local-db";
-import { useWorkspacePlatform } from "../workspace/platform";
 import { initNavigation } from "../workspace/navigation";
+import { useWorkspacePlatform } from "../workspace/platform";
 import { beginScope, endWorkspace } from "../workspace/scope";
 import { type Keyword, type KeywordGroup, resetWorkspaceState } from "../workspace/state";
 import { personalSession, rowsOf, workspaceFixture } from "../workspace/testing";
 import { bindKeywords } from "./bind";
+import type { KeySet } from "./merge";
 import { useKeywordsPlatform } from "./platform";
 import { initColourPicker } from "./screens";
-import type { KeySet } from "./merge";
 import { resetSync, serverSetRead } from "./sync";
 
 /** A keyword of the server's set; texts empty and black unless given. */

@@ -108,3 +108,38 @@ describe("the keywords and groups", () => {
     expect([keys, groups]).toEqual([[], [{ id: 3, enable: 1, name: "Mare" }]]);
   });
 });
+
+describe("ids the local database cannot store", () => {
+  test("an agency of id 1e20 is left out, and the others kept", () => {
+    expect(
+      readAgencies({
+        agencies: [
+          [1e20, "Enorme", "ENR", "it", 1, 0],
+          [4, "Vela", "VRM", "it", 2, 0],
+        ],
+      }),
+    ).toEqual([{ id: 4, name: "Vela", ucc: "VRM", language: "it", ord: 2, type: 0 }]);
+  });
+
+  test.each([
+    ["a keyword", { key: [{ id: 1e20 }, { id: "100000000000000000000" }, { id: 3 }], group: [] }, 2],
+    [
+      "a group",
+      {
+        key: [],
+        group: [
+          { id: 1e20, name: "x" },
+          { id: 2, name: "y" },
+        ],
+      },
+      1,
+    ],
+  ])("%s of id 1e20 is left out and said", (_name, reply, left) => {
+    let said = 0;
+    const set = readKeys(reply, () => {
+      said += 1;
+    });
+    expect([...set.keys, ...set.groups].map((entry) => entry.id)).toEqual([reply.key.length > 0 ? 3 : 2]);
+    expect(said).toBe(left);
+  });
+});
