@@ -38,13 +38,14 @@ export interface PhoneScreen {
 
 /** Starts headless Chromium with a new, empty profile and opens one phone-sized page. With `phone`,
  * the page runs as on a touch phone of that size (`isMobile`, `hasTouch`); the phone's time zone is
- * Rome's unless `timezoneId` says another. */
+ * Rome's unless `timezoneId` says another. With `keptProfile`, that profile is used and kept. */
 export async function openBrowser(
   extraArgs: readonly string[] = [],
   phone?: PhoneScreen,
   timezoneId = "Europe/Rome",
+  keptProfile?: string,
 ): Promise<BrowserSession> {
-  const profile = mkdtempSync(join(tmpdir(), "vela-e2e-profile-"));
+  const profile = keptProfile ?? mkdtempSync(join(tmpdir(), "vela-e2e-profile-"));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     headless: true,
@@ -73,7 +74,7 @@ export async function openBrowser(
     page,
     async close() {
       await context.close();
-      rmSync(profile, { recursive: true, force: true });
+      if (keptProfile === undefined) rmSync(profile, { recursive: true, force: true });
     },
   };
 }

@@ -1,10 +1,13 @@
 // Nothing the reader made is lost: the keyword set when a reply goes missing, edits made while the
 // server is away, two tabs and two devices, a full store, a slow settings file, and a session that
 // ends while the list is in view. A touch phone, driven by finger.
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Page, Route } from "playwright-core";
 import { afterEach, beforeEach, expect, test } from "vitest";
 import { demoSet, replaceSet } from "../server/keywords";
-import { screenshot } from "./browser";
+import { openBrowser, screenshot } from "./browser";
 import { useDemoServer } from "./demo";
 import { type Finger, finger, phoneScreens } from "./touch";
 
@@ -134,11 +137,22 @@ async function newKeyword(page: Page, touch: Finger, words: string): Promise<voi
   await touch.tap(page.locator("#buttonSave"));
 }
 
+/** The keyword sets kept on the phone, as the durable store holds them. */
 const pendingOf = (page: Page) =>
-  page.evaluate(() =>
-    Object.keys(localStorage)
-      .filter((key) => key.startsWith("keysPending_"))
-      .map((key) => localStorage.getItem(key)),
+  page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const opened = indexedDB.open("VelaNewsDurable", 1);
+        opened.onupgradeneeded = () => opened.result.createObjectStore("values");
+        opened.onsuccess = () => {
+          const store = opened.result.transaction("values", "readonly").objectStore("values");
+          const all = store.getAll();
+          all.onsuccess = () => {
+            opened.result.close();
+            resolve(all.result as string[]);
+          };
+        };
+      }),
   );
 
 const away = (route: Route) => route.abort("connectionrefused");
@@ -370,4 +384,201 @@ test("a logout in one tab ends the session for the other, which says so at its n
   await first.clock.fastForward(45_000);
   await alertSays(first, one, expired);
   await expect.poll(() => first.isVisible("#loginPage")).toBe(true);
+});
+
+/** The server's keyword words in id order, the way the phones' edits are checked against it. */
+const serverKeys = () => serverSet().keys;
+
+/** Takes the set version out of every "getKeys.php" reply: an agency server that gives none. */
+const withoutVersion = (page: Page) =>
+  page.route("**/getKeys.php", async (route) => {
+    const reply = await route.fetch();
+    const { version: _version, ...set } = (await reply.json()) as Record<string, unknown>;
+    await route.fulfill({ response: reply, json: set });
+  });
+
+test.each([
+  ["with the set version", undefined],
+  ["from a server without a set version", withoutVersion],
+])("two phones editing alternately, seconds apart, lose no edit (%s)", async (_name, before) => {
+  const { page: first, touch: one } = await phoneAt(before);
+  const { page: second, touch: two } = await phoneAt(before);
+  await logIn(first, one);
+  await logIn(second, two);
+  await openKeys(first, one);
+  await openKeys(second, two);
+  const edits = ["uno", "due", "tre", "quattro"];
+  for (const [i, words] of edits.entries()) {
+    const [page, touch] = i % 2 === 0 ? [first, one] : [second, two];
+    await newKeyword(page, touch, words);
+    await expect.poll(serverKeys).toContain(words);
+    await touch.tap(page.locator("#backToKeyPage"));
+    await expect.poll(() => page.isVisible("#keyPage")).toBe(true);
+  }
+  expect(serverKeys()).toEqual([...firstSet.keys, ...edits]);
+});
+
+test("two phones pressing Salva together both reach the server: a stale write is read, merged and sent again", async () => {
+  const { page: first, touch: one } = await phoneAt();
+  const { page: second, touch: two } = await phoneAt();
+  await logIn(first, one);
+  await logIn(second, two);
+  const refusals: string[] = [];
+  for (const page of [first, second]) {
+    page.on("response", async (r) => {
+      if (r.url().endsWith("savexml.php") && (await r.text()).includes('"stale"')) refusals.push(r.url());
+    });
+    await openKeys(page, page === first ? one : two);
+    await admin(page, page === first ? one : two, "#buttonNewKey");
+    await expect.poll(() => page.isVisible("#editKeyPage")).toBe(true);
+    await page.fill("#AndKey", page === first ? "porti" : "navi");
+    await page.selectOption("#listGroupInKey", { label: "Economia e mercati" });
+  }
+  // both phones read the set before either writes: the second write is refused as stale
+  let reads = 0;
+  const bothRead = new Promise<void>((resolve) => {
+    for (const page of [first, second])
+      void page.route("**/getKeys.php", async (route) => {
+        const reply = await route.fetch();
+        reads += 1;
+        if (reads === 2) resolve();
+        await bothRead;
+        await route.fulfill({ response: reply });
+      });
+  });
+  await Promise.all([one.tap(first.locator("#buttonSave")), two.tap(second.locator("#buttonSave"))]);
+  await expect
+    .poll(() => serverKeys().sort(), { timeout: 20_000 })
+    .toEqual([...firstSet.keys, "navi", "porti"].sort());
+  expect(refusals.length).toBeGreaterThan(0);
+});
+
+test.each([
+  [
+    "getAgencies.php",
+    (json: { agencies: unknown[] }) => json.agencies.push([1e20, "Enorme", "ENR", "it", 9, 0]),
+  ],
+  [
+    "getKeys.php",
+    (json: { key: unknown[] }) => json.key.push({ id: 1e20, enable: 1, andkey: "enorme", idgroup: 1 }),
+  ],
+] as const)("an id of 1e20 in %s never lets an edit wipe the server's set", async (script, add) => {
+  const { page, touch } = await phoneAt((p) =>
+    p.route(`**/${script}`, async (route) => {
+      const reply = await route.fetch();
+      const json = await reply.json();
+      add(json);
+      await route.fulfill({ response: reply, json });
+    }),
+  );
+  await logIn(page, touch);
+  await openKeys(page, touch);
+  await expect.poll(() => groupNames(page)).toEqual(["Economia e mercati", "Sport & tempo libero"]);
+  await newKeyword(page, touch, "porti liguri");
+  if (script === "getKeys.php") {
+    // a set the phone cannot hold whole is not replaced: the edit stays on the phone
+    await alertSays(page, touch, unread);
+    expect(serverSet()).toEqual(firstSet);
+  } else {
+    await expect.poll(serverKeys).toEqual([...firstSet.keys, "porti liguri"]);
+    expect(serverSet().groups).toEqual(firstSet.groups);
+  }
+});
+
+test("a corrupted kept set is dropped at the start, said once, and the wire is drawn", async () => {
+  const { page, touch } = await phoneAt();
+  await page.evaluate((login) => {
+    localStorage.setItem(
+      `keysPending_1_${login}`,
+      JSON.stringify({ base: { groups: [null], keys: [] }, local: { groups: [null], keys: [null] } }),
+    );
+  }, String(demo.server.accounts.demo.id));
+  await logIn(page, touch);
+  await alertSays(page, touch, "Alcuni dati salvati sul telefono erano danneggiati e sono stati ignorati");
+  expect(await page.isHidden("#alert")).toBe(true);
+  expect(serverSet()).toEqual(firstSet);
+});
+
+/** Kills, as a crash would, the browser started on `profile` and every process under it. */
+function killBrowser(profile: string): void {
+  const processes = readdirSync("/proc")
+    .filter((entry) => /^\d+$/.test(entry))
+    .map((pid) => {
+      try {
+        const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+        const parent = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
+        return { pid: Number(pid), parent, command: readFileSync(`/proc/${pid}/cmdline`, "utf8") };
+      } catch {
+        return undefined;
+      }
+    })
+    .filter((found) => found !== undefined);
+  const doomed = new Set(
+    processes.filter((p) => p.command.includes(`--user-data-dir=${profile}`)).map((p) => p.pid),
+  );
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const p of processes)
+      if (doomed.has(p.parent) && !doomed.has(p.pid)) {
+        doomed.add(p.pid);
+        grew = true;
+      }
+  }
+  for (const pid of doomed) {
+    try {
+      process.kill(pid, "SIGKILL");
+    } catch {
+      // gone already
+    }
+  }
+}
+
+test.each([
+  ["right after the kept message", "kept"],
+  ["right after the upload left, unanswered", "sent"],
+  ["right after the server applied the upload, its reply lost", "applied"],
+] as const)("a phone killed %s: at its next start the edit reaches the server, once", async (_name, when) => {
+  const profile = mkdtempSync(join(tmpdir(), "vela-e2e-killed-"));
+  try {
+    const first = await openBrowser([], phone, "Europe/Rome", profile);
+    const page = first.page;
+    pages.push(page);
+    await page.goto(demo.server.url);
+    const touch = await finger(page);
+    await logIn(page, touch);
+    await openKeys(page, touch);
+    if (when === "kept") {
+      await page.route("**/*.php", away);
+      await newKeyword(page, touch, "porti liguri");
+      await expect.poll(() => page.textContent("#alertText"), { timeout: 20_000 }).toBe(kept);
+      killBrowser(profile);
+    } else {
+      const left = new Promise<void>((resolve) =>
+        page.route("**/savexml.php", async (route) => {
+          if (when === "applied") await route.fetch();
+          resolve();
+        }),
+      );
+      await newKeyword(page, touch, "porti liguri");
+      await left;
+      killBrowser(profile);
+    }
+    expect(serverKeys()).toEqual(when === "applied" ? [...firstSet.keys, "porti liguri"] : firstSet.keys);
+
+    const again = await openBrowser([], phone, "Europe/Rome", profile);
+    try {
+      pages.push(again.page);
+      await again.page.goto(demo.server.url);
+      const touchAgain = await finger(again.page);
+      await logIn(again.page, touchAgain);
+      await expect.poll(serverKeys, { timeout: 20_000 }).toEqual([...firstSet.keys, "porti liguri"]);
+      await expect.poll(() => pendingOf(again.page)).toEqual([""]);
+      await openKeys(again.page, touchAgain);
+      expect(await keyLabels(again.page)).toEqual([...firstSet.keys, "porti liguri"]);
+    } finally {
+      await again.close();
+    }
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
 });
