@@ -235,7 +235,7 @@ async function upload(): Promise<void> {
       const error = replyError(result.json);
       if (error === undefined) return await accepted(sending);
       const stale = isStale(result.json);
-      if (stale && attempt + 1 < staleRetries) continue;
+      if (stale && attempt < staleRetries) continue;
       if (isSessionRefusal(result.json)) {
         notTaken(kept, undefined);
         sessionLost();
