@@ -582,3 +582,86 @@ test.each([
     rmSync(profile, { recursive: true, force: true });
   }
 });
+
+test("an empty group made on the phone keeps the keyword saved into it a minute later", async () => {
+  const { page, touch } = await phoneAt((p) => p.clock.install());
+  await logIn(page, touch);
+  await openKeys(page, touch);
+  await newGroup(page, touch, "Zeta");
+  await expect.poll(() => groupNames(page)).toEqual(["Economia e mercati", "Sport & tempo libero", "Zeta"]);
+  await expect.poll(() => page.isHidden("#busy")).toBe(true);
+  await page.clock.fastForward(62_000);
+  await admin(page, touch, "#buttonNewKey");
+  await expect.poll(() => page.isVisible("#editKeyPage")).toBe(true);
+  await page.fill("#AndKey", "zetakey");
+  await page.selectOption("#listGroupInKey", { label: "Zeta" });
+  await touch.tap(page.locator("#buttonSave"));
+  await expect.poll(serverSet).toEqual({
+    groups: [...firstSet.groups, "Zeta"],
+    keys: [...firstSet.keys, "zetakey"],
+  });
+  await touch.tap(page.locator("#backToKeyPage"));
+  await expect.poll(() => groupNames(page)).toEqual(["Economia e mercati", "Sport & tempo libero", "Zeta"]);
+  expect(await keyLabels(page)).toEqual([...firstSet.keys, "zetakey"]);
+});
+
+test.each([
+  ["renamed", [...firstSet.keys, "porti toscani"]],
+  ["deleted", firstSet.keys],
+])(
+  "an upload whose reply was lost, then the new keyword %s offline: no ghost, nothing brought back",
+  async (edit, expected) => {
+    const { page, touch } = await phoneAt();
+    await logIn(page, touch);
+    await openKeys(page, touch);
+    // the server applies the upload; its reply is lost on the way back
+    await page.route(
+      "**/savexml.php",
+      async (route) => {
+        await route.fetch();
+        await route.abort("connectionreset");
+      },
+      { times: 1 },
+    );
+    await newKeyword(page, touch, "porti liguri");
+    await alertSays(page, touch, kept);
+    expect(serverKeys()).toEqual([...firstSet.keys, "porti liguri"]);
+
+    await page.route("**/*.php", away);
+    await touch.tap(page.locator("#backToKeyPage"));
+    await expect.poll(() => page.isVisible("#keyPage")).toBe(true);
+    const row = page.locator("#listKey .keywordRow", { hasText: "porti liguri" });
+    if (edit === "renamed") {
+      // the labels answer taps once the list is at rest
+      await expect
+        .poll(async () => {
+          if (!(await page.isVisible("#editKeyPage"))) await touch.tap(row.locator(".keyLabel"));
+          return page.isVisible("#editKeyPage");
+        })
+        .toBe(true);
+      await expect.poll(() => page.inputValue("#AndKey")).toBe("porti liguri");
+      await page.fill("#AndKey", "porti toscani");
+      await touch.tap(page.locator("#buttonSave"));
+    } else {
+      await row.locator("input.chkKey").check();
+      await admin(page, touch, "#buttonDelKey");
+    }
+    // the change is kept on the phone
+    const keptWords = async () => {
+      const [text] = await pendingOf(page);
+      type Words = { andkey: string; orKey: string; phrKey: string };
+      const local = (JSON.parse(text ?? "{}") as { local?: { keys: Words[] } }).local;
+      return local?.keys.map((key) => key.andkey + key.orKey + key.phrKey) ?? [];
+    };
+    await expect.poll(keptWords).toEqual(expected);
+    expect(serverKeys()).toEqual([...firstSet.keys, "porti liguri"]);
+
+    // the reader opens the app again once the server is back
+    await page.unroute("**/*.php", away);
+    await page.reload();
+    await logIn(page, touch);
+    await expect.poll(serverKeys, { timeout: 20_000 }).toEqual(expected);
+    await openKeys(page, touch);
+    expect(await keyLabels(page)).toEqual(expected);
+  },
+);
