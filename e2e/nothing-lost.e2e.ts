@@ -137,11 +137,15 @@ async function newKeyword(page: Page, touch: Finger, words: string): Promise<voi
   await touch.tap(page.locator("#buttonSave"));
 }
 
-/** The keyword sets kept on the phone, as the durable store holds them. */
+/** The keyword sets kept on the phone: the durable store's, else the key-value store's. */
 const pendingOf = (page: Page) =>
   page.evaluate(
     () =>
       new Promise<string[]>((resolve) => {
+        const inStore = () =>
+          Object.keys(localStorage)
+            .filter((key) => key.startsWith("keysPending_"))
+            .map((key) => localStorage.getItem(key) ?? "");
         const opened = indexedDB.open("VelaNewsDurable", 1);
         opened.onupgradeneeded = () => opened.result.createObjectStore("values");
         opened.onsuccess = () => {
@@ -149,7 +153,8 @@ const pendingOf = (page: Page) =>
           const all = store.getAll();
           all.onsuccess = () => {
             opened.result.close();
-            resolve(all.result as string[]);
+            const durable = all.result as string[];
+            resolve(durable.length > 0 ? durable : inStore());
           };
         };
       }),
