@@ -83,7 +83,8 @@ test("a group and a keyword made on the phone reach the server, come back after 
   await expect.poll(() => uploads.length).toBe(1);
   await page.waitForSelector("#popupGroup", { state: "hidden" });
   await expect.poll(() => rowNames(page)).toContain('group:Porti "&" navi');
-  expect([...(uploads[0]?.keys() ?? [])]).toEqual(["xml", "l", "sessname"]);
+  // the three fields, and the set version the demo server gave with its set
+  expect([...(uploads[0]?.keys() ?? [])]).toEqual(["xml", "l", "sessname", "version"]);
   expect(uploads[0]?.get("xml")).not.toContain("Porti");
 
   // a new keyword in it, with a colour of the palette
