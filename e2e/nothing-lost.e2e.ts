@@ -115,7 +115,11 @@ const keyLabels = async (page: Page) => {
   return [...rows].sort((a, b) => a[0] - b[0]).map(([, label]) => label);
 };
 
-async function admin(page: Page, touch: Finger, entry: "#buttonGroup" | "#buttonNewKey"): Promise<void> {
+async function admin(
+  page: Page,
+  touch: Finger,
+  entry: "#buttonGroup" | "#buttonNewKey" | "#buttonDelKey",
+): Promise<void> {
   await touch.tap(page.locator("#buttonManKey"));
   await expect.poll(() => page.isVisible("#popupMenu")).toBe(true);
   await touch.tap(page.locator(entry));
