@@ -674,3 +674,24 @@ test.each([
     expect(await keyLabels(page)).toEqual(expected);
   },
 );
+
+test("with the phone's storage full, an edit made while the server is away is sent with the next title reply", async () => {
+  const { page, touch } = await phoneAt((p) => p.clock.install());
+  await logIn(page, touch);
+  await openKeys(page, touch);
+  await page.route("**/*.php", away);
+  await fillStore(page);
+  await newKeyword(page, touch, "porti liguri");
+  await expect.poll(() => page.isVisible("#alert"), { timeout: 20_000 }).toBe(true);
+  await touch.tap(page.locator("#alertOk"));
+  expect(serverSet()).toEqual(firstSet);
+
+  // the server is back: the next live request's reply sends the edit, with the app left open
+  await page.unroute("**/*.php", away);
+  await touch.tap(page.locator("#backToKeyPage"));
+  await expect.poll(() => page.isVisible("#keyPage")).toBe(true);
+  await touch.tap(page.locator("#backToNewsPageKey"));
+  await expect.poll(() => page.isVisible("#newsPage")).toBe(true);
+  await page.clock.fastForward(46_000);
+  await expect.poll(serverKeys, { timeout: 20_000 }).toEqual([...firstSet.keys, "porti liguri"]);
+});
