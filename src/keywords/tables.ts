@@ -77,17 +77,6 @@ export async function readKeyword(id: number): Promise<KeywordRow | undefined> {
   return asRows<KeywordRow>(await statement("SELECT * FROM userkeyword WHERE idkey = ?", [id]))?.[0];
 }
 
-/** The keywords joined with their groups, by group id, then keyword id. */
-export async function readUploadRows(): Promise<UploadRow[] | undefined> {
-  return asRows(
-    await statement(
-      "SELECT k.idkey, k.colorkey, k.AndKey, k.OrKey, k.PhrKey, k.NotKey, k.wireKey, g.idgroup, k.enableKey, " +
-        "g.nameGroup, g.enableGroup FROM userkeyword k JOIN usergroup g ON k.idgroup = g.idgroup " +
-        "ORDER BY g.idgroup, k.idkey",
-    ),
-  );
-}
-
 const folded = (text: string | null): string => (text ?? "").toLowerCase();
 
 /** Whether another group than `exceptId` has `name` without regard to letter case; the error of a failed lookup. */
