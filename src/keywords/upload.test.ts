@@ -3,7 +3,7 @@ import { XMLParser, XMLValidator } from "fast-xml-parser";
 import { describe, expect, test } from "vitest";
 import { escapeMarkup } from "../platform/encoder";
 import { keywordSafe, type UploadRow } from "./tables";
-import { keywordDocument } from "./upload";
+import { keywordDocument, uploadRowsOf } from "./upload";
 
 const row = (idgroup: number, idkey: number, more: Partial<UploadRow> = {}): UploadRow => ({
   idkey,
@@ -187,5 +187,35 @@ describe("whatever the user types", () => {
       ),
       { numRuns: 300 },
     );
+  });
+});
+
+describe("the upload rows of a set", () => {
+  const key = (id: number, idgroup: number | null) => ({
+    id,
+    idgroup,
+    enable: 1,
+    color: "#000000",
+    andkey: `k${id}`,
+    orKey: "",
+    phrKey: "",
+    notKey: "",
+    wire: "",
+  });
+  const set = {
+    groups: [
+      { id: 2, enable: 0, name: "Due" },
+      { id: 1, enable: 1, name: "Uno" },
+      { id: 3, enable: 1, name: "Vuoto" },
+    ],
+    keys: [key(9, 2), key(4, 2), key(7, 1), key(5, 8), key(6, null)],
+  };
+
+  test("join each keyword with its group, by group id then keyword id; groups without keywords and keywords without a group give none", () => {
+    expect(uploadRowsOf(set).map((r) => [r.idgroup, r.idkey, r.nameGroup, r.enableGroup, r.AndKey])).toEqual([
+      [1, 7, "Uno", 1, "k7"],
+      [2, 4, "Due", 0, "k4"],
+      [2, 9, "Due", 0, "k9"],
+    ]);
   });
 });
