@@ -126,6 +126,57 @@ describe("date picker", () => {
     expect(chosen).toEqual(["03-04-2024"]);
   });
 
+  // The archive of the demo server: the last 31 days, today included.
+  const archive = (today: string) => {
+    const [y = 0, m = 1, d = 1] = today.split("-").map(Number);
+    return Array.from({ length: 31 }, (_, back) =>
+      new Date(Date.UTC(y, m - 1, d - back)).toISOString().slice(0, 10),
+    );
+  };
+  test.each([
+    {
+      name: "from January to December",
+      today: "2027-01-03",
+      earlier: "2026-12-04",
+      months: ["Gennaio", "Dicembre"],
+      years: ["2027", "2026"],
+    },
+    {
+      name: "from March across a leap February",
+      today: "2028-03-01",
+      earlier: "2028-01-31",
+      months: ["Marzo", "Febbraio", "Gennaio"],
+      years: ["2028", "2028", "2028"],
+    },
+  ])("the arrows reach every archive day $name, and lead back", ({ today, earlier, months, years }) => {
+    const picker = createDatePicker(input, {
+      ...options(),
+      today,
+      daysBack: 30,
+      enabledDays: archive(today),
+    });
+    picker.open();
+    const arrow = (side: string) =>
+      document.querySelector<HTMLElement>(`.datePicker [data-vc-arrow=${side}]`);
+    const shown = () => [
+      document.querySelector(".datePicker [data-vc=month]")?.textContent,
+      document.querySelector(".datePicker [data-vc=year]")?.textContent,
+    ];
+    const seen = [shown()];
+    for (let step = 1; step < months.length; step += 1) {
+      expect(arrow("prev")?.style.visibility).toBe("");
+      arrow("prev")?.click();
+      seen.push(shown());
+    }
+    expect(seen).toEqual(months.map((month, i) => [month, years[i]]));
+    // the month before the archive's first is out of reach
+    expect(arrow("prev")?.style.visibility).toBe("hidden");
+    expect(arrow("next")?.style.visibility).toBe("");
+    expect(cell(earlier)?.querySelector("button")?.disabled).toBe(false);
+    tap(earlier);
+    expect(chosen).toEqual([pickerForm(earlier)]);
+  });
+
   test("Escape or a tap beside the box closes it without a day", () => {
     const picker = createDatePicker(input, options());
     const overlay = document.querySelector(".datePicker") as HTMLElement;

@@ -122,9 +122,11 @@ function calendarOptions(limits: DayLimits, onDay: (day: string) => void): Optio
     displayDatesOutside: false,
     selectionDatesMode: "single",
     enableDateToggle: false,
-    // months are browsed with the arrows only (false would hide the arrows too), years not at all
+    // months and years are browsed with the month arrows only (false would hide the arrows too);
+    // years false would also keep the arrows inside the shown year, so that in January the
+    // archive's December days could not be reached
     selectionMonthsMode: "only-arrows",
-    selectionYearsMode: false,
+    selectionYearsMode: "only-arrows",
     // the calendar's own labels of the days are English dates
     onCreateDateEls(_self, dateEl) {
       const [y, m, d] = (dateEl.dataset.vcDate ?? "").split("-").map(Number);

@@ -1,0 +1,44 @@
+// A subscriber's phone for the browser tests: a touch phone whose page clock starts at a chosen
+// moment, logged in by touch on the demo server, at rest on its first titles.
+import { resolve } from "node:path";
+import type { Page } from "playwright-core";
+import { expect } from "vitest";
+import { type DemoServer, type DemoServerOptions, startDemoServer } from "../server/app";
+import { type BrowserSession, openBrowser, type PhoneScreen } from "./browser";
+import { shownAtRest } from "./every-screen";
+import { type Finger, finger } from "./touch";
+
+/** A demo server whose clock runs from `start` (local time) as real time passes. */
+export function serverFrom(start: Date, options: DemoServerOptions = {}): Promise<DemoServer> {
+  const startedAt = Date.now();
+  return startDemoServer({
+    distDir: resolve(import.meta.dirname, "../dist"),
+    vb: 1,
+    liveIntervalMs: 0,
+    now: () => new Date(start.getTime() + Date.now() - startedAt),
+    ...options,
+  });
+}
+
+export type TouchPhone = BrowserSession & { touch: Finger };
+
+/** A touch phone of `screen` on `server`'s login screen, its page clock installed at `time` (time
+ * then flows as usual; the tests fast-forward it where a timer must fire). */
+export async function phoneAt(server: DemoServer, screen: PhoneScreen, time: Date): Promise<TouchPhone> {
+  const session = await openBrowser([], screen);
+  await session.page.clock.install({ time });
+  await session.page.goto(server.url);
+  await expect.poll(() => session.page.inputValue("#urlApp")).toBe(server.url);
+  return { ...session, touch: await finger(session.page) };
+}
+
+/** Logs the demo subscriber in by touch and waits for the title list at rest with its rows. */
+export async function logInByTouch(page: Page, touch: Finger, server: DemoServer): Promise<void> {
+  await page.fill("#txtUserName", server.accounts.demo.user);
+  await page.fill("#txtPassword", server.accounts.demo.password);
+  await touch.tap(page.locator("#enterVela"));
+  await expect
+    .poll(() => page.locator("#listNews .newsRow").count(), { timeout: 20_000 })
+    .toBeGreaterThan(20);
+  await shownAtRest(page, "newsPage");
+}
