@@ -32,7 +32,8 @@ export async function phoneAt(server: DemoServer, screen: PhoneScreen, time: Dat
   return { ...session, touch: await finger(session.page) };
 }
 
-/** Logs the demo subscriber in by touch and waits for the title list at rest with its rows. */
+/** Logs the demo subscriber in by touch and waits for the title list at rest with its rows, its
+ * scroll to the top 600 ms after the rows done. */
 export async function logInByTouch(page: Page, touch: Finger, server: DemoServer): Promise<void> {
   await page.fill("#txtUserName", server.accounts.demo.user);
   await page.fill("#txtPassword", server.accounts.demo.password);
@@ -41,4 +42,5 @@ export async function logInByTouch(page: Page, touch: Finger, server: DemoServer
     .poll(() => page.locator("#listNews .newsRow").count(), { timeout: 20_000 })
     .toBeGreaterThan(20);
   await shownAtRest(page, "newsPage");
+  await page.clock.runFor(1000);
 }

@@ -275,17 +275,31 @@ describe("the rows on screen", () => {
     expect(document.getElementById("7tit")?.innerHTML).toContain("<b>porto</b>");
   });
 
+  // the paging values of a first page for a new selection, of a live arrival and of an older page
+  const fresh = { versus: 0, page: 0, idTTY: 0 };
+  const live = { versus: 0, page: 0, idTTY: 9 };
+  const older = { versus: 2, page: 1, idTTY: 0 };
   test.each([
-    { name: "a reader 300 px down a fresh first page is left there", from: 300, page: 0, at: 300 },
-    { name: "a reader less far down goes back to the top 600 ms later", from: 299, page: 0, at: 0 },
-    { name: "an older page goes back to the top 600 ms later", from: 900, page: 1, at: 0 },
-  ])("$name", ({ from, page, at }) => {
+    { name: "a list for a new selection opens at its top at once", from: 2500, sent: fresh, now: 0, at: 0 },
+    { name: "a live arrival leaves a reader 300 px down there", from: 300, sent: live, now: 300, at: 300 },
+    {
+      name: "a live arrival brings a reader less far down to the top 600 ms later",
+      from: 299,
+      sent: live,
+      now: 299,
+      at: 0,
+    },
+    { name: "an older page goes to the top 600 ms later", from: 900, sent: older, now: 900, at: 0 },
+  ])("$name", ({ from, sent, now, at }) => {
     vi.useFakeTimers();
     try {
       window.scrollTo({ top: from, left: 0, behavior: "instant" });
-      render([newsItem(5), newsItem(4)], page);
+      query.newsArray = [newsItem(5), newsItem(4)];
+      query.nNewsTemp = 2;
+      manageNews(undefined, sent);
+      expect(window.scrollY).toBe(now);
       vi.advanceTimersByTime(599);
-      expect(window.scrollY).toBe(from);
+      expect(window.scrollY).toBe(now);
       vi.advanceTimersByTime(1);
       expect(window.scrollY).toBe(at);
     } finally {

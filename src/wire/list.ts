@@ -389,11 +389,10 @@ export function endHighlight(event: Event): void {
   if (row instanceof Element && row.parentElement?.id === "listNews") row.classList.remove("isNew");
 }
 
-// In one task: the batch above the rows, as many rows off the bottom. A user scrolled down stays on
-// the row at the top of the window: where the browser did not keep it in place itself, the offset is
-// moved by as much as the row moved.
-function prepend(list: HTMLElement, markup: string): void {
-  const keep = screenOffset(titleScreen) >= keepScrollFrom;
+// In one task: the batch above the rows, as many rows off the bottom. A user scrolled down (`keep`)
+// stays on the row at the top of the window: where the browser did not keep it in place itself, the
+// offset is moved by as much as the row moved.
+function prepend(list: HTMLElement, markup: string, keep: boolean): void {
   // behind another screen the rows are not laid out, and the page's scroll is that screen's
   const showing = screenShown(titleScreen);
   const anchor =
@@ -410,17 +409,12 @@ function prepend(list: HTMLElement, markup: string): void {
   if (moved !== 0) scrollToOffset(scrollOffset() + moved);
 }
 
-// On page 0 a screen scrolled 300 px or more stays where it is. A list built anew can only bring the
-// offset down (to the end of shorter content), so an offset under 300 px read before the rows changed
-// decides at once; otherwise (a live prepend may move it down) the offset is read when the delay ends,
-// from the layout of a frame, rather than forcing the layout of the new rows in the rendering's task.
-function scrollAfterRendering(page: number, before: number | undefined): void {
-  const stays = () => page === 0 && screenOffset(titleScreen) >= keepScrollFrom;
-  const decided = page !== 0 || (before !== undefined && before < keepScrollFrom);
+// A live prepend onto today's first page leaves a reader scrolled 300 px or more where they are and
+// brings one nearer the top back to it 600 ms later; which of the two is decided by the offset read
+// before the rows went in, as the new rows above move it. Any other list goes to its top.
+function scrollAfterRendering(toTop: boolean): void {
   // the rule is the title screen's: a screen showing over it keeps its scroll
-  workspaceTimer(scrollDelay, () => {
-    if (decided || !stays()) scrollScreen(titleScreen, 0);
-  });
+  if (toTop) workspaceTimer(scrollDelay, () => scrollScreen(titleScreen, 0));
 }
 
 /** Renders `query.newsArray` with `edition`, as told by the paging values it was asked with; the
@@ -430,7 +424,9 @@ export function renderBatch(tx: SqlTransaction | undefined, sent: SentQuery, edi
   const items = query.newsArray;
   const livePrepend = sent.versus === 0 && sent.page === 0 && sent.idTTY > 0;
   // read before any row changes, while the layout is still that of the last frame
-  const scrolledBefore = sent.page === 0 && !livePrepend ? screenOffset(titleScreen) : undefined;
+  const keepPlace = livePrepend && screenOffset(titleScreen) >= keepScrollFrom;
+  // a list for a new selection opens at its top, not where the last one was left
+  if (sent.versus === 0 && sent.page === 0 && !livePrepend) scrollScreen(titleScreen, 0);
   if (!livePrepend) initList();
   tellSearchForm();
   const first = items[0];
@@ -446,14 +442,14 @@ export function renderBatch(tx: SqlTransaction | undefined, sent: SentQuery, edi
   const markup = batchMarkup(tx, items, edition, newsPath());
   if (area !== undefined) {
     if (livePrepend) {
-      prepend(area.list, markup);
+      prepend(area.list, markup, keepPlace);
       const keyworded = items.some((item) => !blank(item.Keywork));
       if (workspace.showSound === 1 && keyworded) accessPlatform.beeper.beep(beepCount);
     } else {
       area.list.innerHTML = markup;
     }
   }
-  scrollAfterRendering(sent.page, scrolledBefore);
+  scrollAfterRendering(!keepPlace);
   applyListTitleSize(listTitleSize(sizeText()));
   platform.busy.hideBusy();
   if (area !== undefined) {
