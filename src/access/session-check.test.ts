@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { login, onDeviceReady } from "./login";
-import { logout, onResumeFun, serverUnreachable, sessionExpired } from "./session-check";
+import { isErrorReply, logout, onResumeFun, serverUnreachable, sessionExpired } from "./session-check";
 import { accessFixture, input, settle, shown } from "./testing";
 
 type Fixture = Awaited<ReturnType<typeof accessFixture>>;
@@ -121,6 +121,25 @@ describe("the session check on the return to the foreground", () => {
     f.http.requests[0]?.respond({ response: 0 });
     await settle();
     expect([f.dialog.shown, f.closed.count, f.http.requests.length]).toEqual([[], 1, 2]);
+  });
+});
+
+describe("an error reply of the server's own", () => {
+  test.each([
+    { name: "the demo server's refusal", reply: { error: "Sessione non valida o scaduta" }, error: true },
+    { name: "a refusal in English", reply: { error: "Session expired" }, error: true },
+    { name: "an error with no words", reply: { error: "" }, error: true },
+    { name: "an error code", reply: { error: 401 }, error: true },
+    { name: "an error beside other fields", reply: { check: 0, error: "x" }, error: true },
+    { name: "an error of null", reply: { nNews: 0, error: null }, error: false },
+    { name: "an error of false", reply: { check: 1, error: false }, error: false },
+    { name: "an error of 0", reply: { check: 1, error: 0 }, error: false },
+    { name: "no error field", reply: { nNews: 3, titles: [] }, error: false },
+    { name: "a list", reply: [{ error: "x" }], error: false },
+    { name: "a text", reply: "error", error: false },
+    { name: "null", reply: null, error: false },
+  ])("$name: $error", ({ reply, error }) => {
+    expect(isErrorReply(reply)).toBe(error);
   });
 });
 

@@ -35,13 +35,21 @@ export function cacheBreaker(): string {
   return String(Math.random());
 }
 
-/** Asks the server whether the session is alive; an expired session or no answer ends in a logout. */
-export function onResumeFun(): void {
+/** Whether a reply is an error object of the server's own (`{"error": ...}`), whatever its words (none
+ * too); an `error` that is null, false or 0 is the usual way of saying there is none. */
+export function isErrorReply(reply: unknown): boolean {
+  if (typeof reply !== "object" || reply === null || Array.isArray(reply)) return false;
+  const error = (reply as { error?: unknown }).error;
+  return error !== undefined && error !== null && error !== false && error !== 0;
+}
+
+type SessionAnswer = "expired" | "alive" | "unreachable";
+
+/** Sends the session check and reports its answer, unless the workspace has closed meanwhile. */
+function askSession(answered: (answer: SessionAnswer) => void): void {
   const generation = run.generation;
-  const endSession = (message: string) => {
-    void platform.dialog.showMessage(message).then(() => {
-      if (generation === run.generation) logout(1);
-    });
+  const report = (answer: SessionAnswer) => {
+    if (generation === run.generation) answered(answer);
   };
   platform.http.post(
     `${appPath()}checkSession.php`,
@@ -51,18 +59,40 @@ export function onResumeFun(): void {
     ],
     {
       onSuccess: (reply) => {
-        if (generation !== run.generation) return;
         const response =
           typeof reply === "object" && reply !== null
             ? (reply as { response?: unknown }).response
             : undefined;
-        if (response === 0 || response === "0") endSession(sessionExpired);
+        report(response === 0 || response === "0" ? "expired" : "alive");
       },
-      onFailure: () => {
-        if (generation === run.generation) endSession(serverUnreachable);
-      },
+      onFailure: () => report("unreachable"),
     },
   );
+}
+
+/** Asks the server whether the session is alive; an expired session or no answer ends in a logout. */
+export function onResumeFun(): void {
+  askSession((answer) => {
+    if (answer === "alive") return;
+    const generation = run.generation;
+    void platform.dialog.showMessage(answer === "expired" ? sessionExpired : serverUnreachable).then(() => {
+      if (generation === run.generation) logout(1);
+    });
+  });
+}
+
+/** After a reply that was an error object: the session check decides. An expired session runs
+ * `onExpired`, then the expiry message and the logout; a live one, or no answer to the check, runs
+ * `onFailed` (the error was a failed request). Nothing runs once the workspace has closed. */
+export function checkAfterError(onFailed: () => void, onExpired: () => void = () => undefined): void {
+  askSession((answer) => {
+    if (answer !== "expired") {
+      onFailed();
+      return;
+    }
+    onExpired();
+    sessionLost();
+  });
 }
 
 /** Tells the server, then closes the workspace and opens the login screen whatever the answer.

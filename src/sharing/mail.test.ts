@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { platform as accessPlatform, useAccessPlatform } from "../access/platform";
 import { type Contact, createContactsDouble } from "../platform/contacts";
 import { createMailDouble } from "../platform/mail";
 import { currentLocation } from "../platform/screens";
@@ -326,17 +327,38 @@ describe("the mail screen", () => {
       ]);
     });
 
-    test("a reply that refuses the session gives the mail's message, then the expiry message", async () => {
-      fill({ fromMail: "io@x.it", toMail: "a@x.it" });
-      fixture.http.script(replyOf({ check: 0, error: "Sessione non valida o scaduta" }));
-      await sendMailFromQuick();
-      await Promise.resolve();
-      expect(fixture.dialog.shown).toEqual(["Errore nell'invio della mail"]);
-      // the session check's own dialog
-      expect(document.getElementById("alertText")?.textContent).toBe(
-        "La sessione della App sul server e` scaduta, VelaNews provera` a ricollegarsi",
-      );
-    });
+    // whatever the error's words, the session check that follows decides
+    test.each([
+      {
+        name: "the server's own wording",
+        error: "Sessione non valida o scaduta",
+        response: 0,
+        expired: true,
+      },
+      { name: "English wording", error: "Session expired", response: 0, expired: true },
+      { name: "no words", error: "", response: 0, expired: true },
+      { name: "a session still alive", error: "Sessione non valida o scaduta", response: 1, expired: false },
+    ])(
+      "an error reply with $name gives the mail's message, then what the session check says",
+      async ({ error, response, expired }) => {
+        // the session check and the logout through the same doubles as the mail
+        const { http, dialog } = accessPlatform;
+        useAccessPlatform({ http: fixture.http, dialog: fixture.dialog });
+        fill({ fromMail: "io@x.it", toMail: "a@x.it" });
+        fixture.http.script(replyOf({ check: 0, error }), replyOf({ response }), replyOf({ check: 1 }));
+        try {
+          await sendMailFromQuick();
+          await flush();
+        } finally {
+          useAccessPlatform({ http, dialog });
+        }
+        const scripts = fixture.http.requests.map((r) => r.url.slice(r.url.lastIndexOf("/") + 1));
+        const after = expired ? ["checkSession.php", "logout.php"] : ["checkSession.php"];
+        expect(scripts).toEqual(["sendMailFromQuick.php", ...after]);
+        const expiry = "La sessione della App sul server e` scaduta, VelaNews provera` a ricollegarsi";
+        expect(fixture.dialog.shown).toEqual(["Errore nell'invio della mail", ...(expired ? [expiry] : [])]);
+      },
+    );
 
     test('check given as the text "1" counts as sent', async () => {
       fill({ fromMail: "io@x.it", toMail: "a@x.it" });

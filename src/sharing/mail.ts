@@ -1,7 +1,7 @@
 /** Mailing an item: the device's composer, or the mail screen with the contacts popup and the server. */
 
 import { appPath, mailFrom, sessname, twitterNewsPath, userlogin, writeMailFrom } from "../access/session";
-import { isSessionRefusal, sessionLost } from "../access/session-check";
+import { checkAfterError, isErrorReply } from "../access/session-check";
 import type { Contact } from "../platform/contacts";
 import { html, sanitize } from "../platform/markup";
 import { showScreen } from "../platform/screens";
@@ -261,9 +261,9 @@ export async function sendMailFromQuick(): Promise<void> {
     return;
   }
   const json = result.json;
-  manageMailResponse(
-    typeof json === "object" && json !== null ? (json as { check?: unknown }).check : undefined,
-  );
-  // a session the server no longer knows: after the mail's own message, the expiry message and the login
-  if (isSessionRefusal(json)) sessionLost();
+  const check = typeof json === "object" && json !== null ? (json as { check?: unknown }).check : undefined;
+  manageMailResponse(check);
+  // an error of the server's own, whatever its words: the session check tells whether the session
+  // ended (after the mail's own message, the expiry message and the login) or the mail failed alone
+  if (check !== 1 && check !== "1" && isErrorReply(json)) checkAfterError(() => undefined);
 }

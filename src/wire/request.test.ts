@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { shown } from "../access/testing";
 import { endWorkspace } from "../workspace/scope";
 import { workspace } from "../workspace/state";
 import { rowsOf } from "../workspace/testing";
@@ -162,7 +163,7 @@ describe("empty replies and failures", () => {
 
   test.each([
     ["an empty list", { nNews: 0, titles: [] }],
-    ["no titles array", { nNews: 0, error: "x" }],
+    ["no titles array", { nNews: 0 }],
     ["titles that are no array", { titles: "a" }],
     ["items that cannot be named", { titles: [null, 5, { idNews: "x" }, { idNews: -2 }] }],
     ["JSON that is no object", [1, 2]],
@@ -175,7 +176,88 @@ describe("empty replies and failures", () => {
     expect(listIds()).toEqual([50, 49]);
     expect([query.nNewsTot, liveTimerArmed()]).toEqual([2, true]);
   });
+});
 
+describe("a title reply that is an error of the server's own", () => {
+  const expired = "La sessione della App sul server e` scaduta, VelaNews provera` a ricollegarsi";
+  const scripts = (f: Fixture) => f.http.requests.map((r) => r.url.slice(r.url.lastIndexOf("/") + 1));
+
+  // whatever its words, the session check decides: the wording is never read
+  test.each([
+    { name: "the server's own wording", error: "Sessione non valida o scaduta" },
+    { name: "English wording", error: "Session expired" },
+    { name: "another message", error: "Servizio temporaneamente non disponibile" },
+    { name: "no words", error: "" },
+    { name: "a code", error: 17 },
+  ])("with $name: an expired session gives the expiry message and the logout", async ({ error }) => {
+    const f = await wireFixture();
+    moreNews(0);
+    await answer(f, { nNews: 2, titles: serverItems(50, 2) });
+    await vi.advanceTimersByTimeAsync(tickInterval);
+    await answer(f, { error });
+    expect(scripts(f)).toEqual(["API_Data_TTY.php", "API_Data_TTY.php", "checkSession.php"]);
+    expect(f.dialog.shown).toEqual([]);
+    await answer(f, { response: 0 });
+    expect(f.dialog.shown).toEqual([expired]);
+    expect(liveTimerArmed()).toBe(false);
+    // the message confirmed, the logout; its answer ends the workspace
+    expect(scripts(f).at(-1)).toBe("logout.php");
+    await answer(f, { check: 1 });
+    expect(shown("loginPage")).toBe(true);
+  });
+
+  test.each([
+    { name: "alive", check: (r: Fixture["http"]["requests"][number]) => r.respond({ response: 1 }) },
+    { name: "not answered", check: (r: Fixture["http"]["requests"][number]) => r.fail({ kind: "network" }) },
+  ])(
+    "with the session $name: a failed request, the list kept and the next live request within 45 s",
+    async ({ check }) => {
+      const f = await wireFixture();
+      moreNews(0);
+      await answer(f, { nNews: 2, titles: serverItems(50, 2) });
+      await vi.advanceTimersByTimeAsync(tickInterval);
+      await answer(f, { error: "Servizio temporaneamente non disponibile" });
+      const sessionCheck = last(f);
+      if (sessionCheck !== undefined) check(sessionCheck);
+      await settle(f.database);
+      expect([listIds(), f.dialog.shown, f.busy.text, liveTimerArmed()]).toEqual([
+        [50, 49],
+        [],
+        undefined,
+        true,
+      ]);
+      await vi.advanceTimersByTimeAsync(tickInterval);
+      expect(scripts(f)).toEqual([
+        "API_Data_TTY.php",
+        "API_Data_TTY.php",
+        "checkSession.php",
+        "API_Data_TTY.php",
+      ]);
+    },
+  );
+
+  test("on a fresh first page the error is not shown as no news", async () => {
+    const f = await wireFixture();
+    moreNews(0);
+    await answer(f, { error: "Servizio temporaneamente non disponibile" });
+    await answer(f, { response: 1 });
+    expect(document.querySelector("#listNews .noNews")).toBeNull();
+    expect(liveTimerArmed()).toBe(true);
+  });
+
+  test("a command given while the check is pending is not undone by its answer", async () => {
+    const f = await wireFixture();
+    moreNews(0);
+    await answer(f, { error: "x" });
+    const sessionCheck = last(f);
+    moreNews(0);
+    sessionCheck?.respond({ response: 1 });
+    await answer(f, { nNews: 1, titles: serverItems(7, 1) });
+    expect([listIds(), f.http.requests.filter((r) => r.pending).length]).toEqual([[7], 0]);
+  });
+});
+
+describe("failures", () => {
   test("a failed request on today's first page is repeated 45 s later", async () => {
     const f = await wireFixture();
     moreNews(0);

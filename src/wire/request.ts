@@ -1,7 +1,7 @@
 /** The title request `getNews`, its reply with the counters, and the one live timer. */
 
 import { appPath, sessname, writeForRecord } from "../access/session";
-import { cacheBreaker, isSessionRefusal, sessionLost } from "../access/session-check";
+import { cacheBreaker, checkAfterError, isErrorReply } from "../access/session-check";
 import { canonicalise } from "../platform/encoder";
 import type { FormFields } from "../platform/http";
 import type { TimerHandle } from "../platform/timers";
@@ -227,10 +227,13 @@ export function onTitleReply(run: () => void): void {
 
 function onTitles(json: unknown, sent: SentQuery, number: number): void {
   query.requestGetNews = undefined;
-  // a session the server no longer knows is no empty batch: the reader is told and logged out
-  if (isSessionRefusal(json)) {
+  // an error of the server's own is no empty batch: the session check tells an expired session
+  // (the reader is told and logged out) from a failed request (the list stays, the timer re-arms)
+  if (isErrorReply(json)) {
     platform.busy.hideBusy();
-    sessionLost();
+    checkAfterError(() => {
+      if (number === live.current) onTitleFailure(sent);
+    });
     return;
   }
   replyWatch.onReply();

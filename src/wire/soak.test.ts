@@ -59,7 +59,14 @@ test("eight hours on today's first page against a server that fails, is late or 
       request.fail(next() < 0.5 ? { kind: "network" } : { kind: "status", status: 503 });
     } else if (dice < 0.55) {
       outcomes.empty += 1;
-      request.respond(next() < 0.5 ? { nNews: 0, titles: [] } : { error: "x" });
+      if (next() < 0.5) request.respond({ nNews: 0, titles: [] });
+      else {
+        // an error of the server's own: the session check that follows finds the session alive
+        request.respond({ error: "x" });
+        f.http.requests
+          .find((r) => r.pending && r.url.endsWith("checkSession.php"))
+          ?.respond({ response: 1 });
+      }
     } else {
       outcomes.fresh += 1;
       const count = 1 + Math.floor(next() * 4);

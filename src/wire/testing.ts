@@ -50,7 +50,8 @@ export async function wireFixture(stored: Readonly<Record<string, string | undef
   const given = Object.entries(stored).filter((entry): entry is [string, string] => entry[1] !== undefined);
   const fixture = workspaceFixture({ ...personalSession, newsPath, ...Object.fromEntries(given) });
   const beeper = createBeeperDouble();
-  useAccessPlatform({ beeper });
+  // the session check and the logout go through the same doubles as the workspace's requests
+  useAccessPlatform({ beeper, http: fixture.http, dialog: fixture.dialog, busy: fixture.busy });
   beginScope();
   initNavigation();
   resetWorkspaceState();
