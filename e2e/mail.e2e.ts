@@ -45,7 +45,15 @@ test("a mail sent through the server lands in its outbox with the item's subject
 
   await expect.poll(() => page.isVisible("#textPage")).toBe(true);
   expect(demo().mails.map((m) => m.mail)).toEqual([
-    { from: "lettore@example.it", to: "amico@example.it;altro@example.it", cc: "", bcc: "", subject, text },
+    // the field gives line feeds; the mail has carriage return and line feed at each line end
+    {
+      from: "lettore@example.it",
+      to: "amico@example.it;altro@example.it",
+      cc: "",
+      bcc: "",
+      subject,
+      text: text.replace(/\n/g, "\r\n"),
+    },
   ]);
   expect(await page.evaluate(() => localStorage.getItem("mailFrom"))).toBe("lettore@example.it");
 

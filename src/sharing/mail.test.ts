@@ -360,6 +360,25 @@ describe("the mail screen", () => {
       },
     );
 
+    test.each([
+      {
+        name: "the text as the field gives it, each line end a line feed",
+        text: "Testo\n\nWeb: ?u=m$#$c=7",
+        sent: "Testo\r\n\r\nWeb: ?u=m$#$c=7",
+      },
+      { name: "line ends already whole", text: "Testo\r\nWeb: l", sent: "Testo\r\nWeb: l" },
+      { name: "a lone carriage return", text: "a\rb", sent: "a\r\nb" },
+      { name: "one line", text: "Web: l", sent: "Web: l" },
+    ])(
+      "the text goes with carriage return and line feed at each line end: $name",
+      async ({ text, sent: expected }) => {
+        fill({ fromMail: "io@x.it", toMail: "a@x.it", textMail: text });
+        fixture.http.script(replyOf({ check: 1 }));
+        await sendMailFromQuick();
+        expect(new Map(fixture.http.requests[0]?.fields).get("teM")).toBe(expected);
+      },
+    );
+
     test('check given as the text "1" counts as sent', async () => {
       fill({ fromMail: "io@x.it", toMail: "a@x.it" });
       fixture.http.script(replyOf({ check: "1" }));

@@ -68,6 +68,12 @@ export function mailText(text: string, link: string): string {
   return `${plain}\r\nWeb: ${link}`;
 }
 
+/** The text of the mail field with its line ends as the mail has them, carriage return and line feed:
+ * a text field gives each line end as a line feed alone. */
+export function mailLines(text: string): string {
+  return text.replace(/\r\n|\r|\n/g, "\r\n");
+}
+
 /** The item the Mail control acts on. */
 export interface MailItem {
   title: string;
@@ -254,7 +260,7 @@ export async function sendMailFromQuick(): Promise<void> {
     ["cM", fieldValue("ccMail")],
     ["bM", fieldValue("bccMail")],
     ["tiM", fieldValue("objectMail")],
-    ["teM", fieldValue("textMail")],
+    ["teM", mailLines(fieldValue("textMail"))],
   ]);
   if (!result.ok) {
     await workspacePlatform.dialog.showMessage(mailMessages.serverFailed);
