@@ -120,6 +120,23 @@ describe("settings that come late", () => {
     ]);
   });
 
+  test.each([
+    { name: "an address stored from an earlier login", stored: "https://srv.example/", typed: "" },
+    { name: "an address typed", stored: "", typed: "https://mio.example/" },
+  ])("a personal login with $name goes at once, without them", async ({ stored, typed }) => {
+    const arrive = await lateSettings(stored === "" ? {} : { appPath: stored });
+    if (typed !== "") type("urlApp", typed);
+    type("txtUserName", "mario");
+    type("txtPassword", "segreta");
+    tap("enterVela");
+    await settle();
+    const address = typed || stored;
+    expect(f.http.requests.map((r) => r.url)).toEqual([`${address}auth.php`]);
+    // the settings that come later change nothing
+    await arrive(settings);
+    expect([input("urlApp").value, f.http.requests.length]).toEqual([address, 1]);
+  });
+
   test("never overwrite an address typed meanwhile", async () => {
     const arrive = await lateSettings();
     type("urlApp", "https://mio.example/");

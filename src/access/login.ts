@@ -147,10 +147,12 @@ function whenConfigured(send: () => Promise<void>): void {
   });
 }
 
-/** The personal login: a tap on `enterVela`, or its retry. */
+/** The personal login: a tap on `enterVela`, or its retry. An address typed needs no settings; an
+ * empty field waits for them, as they bring the default address. */
 export function controlLogin(): void {
   loader(login.nConn);
-  whenConfigured(receiveLogin);
+  if (dom.address().value === "") whenConfigured(receiveLogin);
+  else void receiveLogin();
 }
 
 /** The guest login: a tap on `enterRondo`, or its retry. */
