@@ -15,9 +15,20 @@ const text = (raw: Fields, name: string): string => {
   return typeof value === "string" ? value : "";
 };
 
+// A number, or its decimal text ("12", " 1 ", "-3", "2.5"), as the store reads its values; anything
+// else (a hexadecimal or exponent form, an empty text, true) is absent.
+const decimalText = /^\s*-?(?:\d+(?:\.\d*)?|\.\d+)\s*$/;
+
+/** A reply field read as a number: a finite number or its decimal text; null otherwise. */
+function replyNumber(value: unknown): number | null {
+  if (typeof value === "number") return Number.isFinite(value) ? value : null;
+  if (typeof value === "string" && decimalText.test(value)) return Number(value);
+  return null;
+}
+
 const integer = (raw: Fields, name: string): number | null => {
-  const value = raw[name];
-  return typeof value === "number" && Number.isInteger(value) ? value : null;
+  const value = replyNumber(raw[name]);
+  return value !== null && Number.isInteger(value) ? value : null;
 };
 
 // The item's id may come as a number or as its digits; without one the item cannot be named.
@@ -63,7 +74,7 @@ export function readItem(value: unknown): NewsItem | undefined {
 /** The reply as the client uses it: a reply without a `titles` array is an empty batch. */
 export function readTitleReply(json: unknown): TitleReply {
   const raw = typeof json === "object" && json !== null ? (json as Fields) : {};
-  const nNews = typeof raw.nNews === "number" && Number.isFinite(raw.nNews) ? raw.nNews : 0;
+  const nNews = replyNumber(raw.nNews) ?? 0;
   const list = Array.isArray(raw.titles) ? raw.titles : [];
   const titles: NewsItem[] = [];
   for (const value of list) {

@@ -284,7 +284,7 @@ describe("failures", () => {
   test("server fields of the wrong type are read as absent and the rows still show", async () => {
     const f = await wireFixture();
     moreNews(0);
-    const odd = serverItem(8, { title: 42, agenName: null, attachFlag: "11x", Keywork: ["a"], line: "4" });
+    const odd = serverItem(8, { title: 42, agenName: null, attachFlag: "11x", Keywork: ["a"], line: "4a" });
     await answer(f, { nNews: "3", titles: [odd, serverItem("7" as unknown as number)] });
     expect(listIds()).toEqual([8, 7]);
     const rows = await rowsOf(
