@@ -358,6 +358,18 @@ describe("an accepted login", () => {
     expect(f.store.entries.has("passwT")).toBe(false);
   });
 
+  test("the back key is held while the login screen shows, released before the workspace opens, held again after", async () => {
+    await openScreen();
+    expect(f.lifecycle.backKeyHeld).toBe(true);
+    type("urlApp", "https://srv.example/");
+    f.http.script({ json: { ...accepted, vb: 2 } });
+    tap("enterVela");
+    await settle();
+    expect([f.opened, f.lifecycle.backKeyHeld]).toEqual([["pay"], false]);
+    await openLoginScreen();
+    expect(f.lifecycle.backKeyHeld).toBe(true);
+  });
+
   test("a personal login writes the session record and opens the pay workspace", async () => {
     await openScreen();
     type("urlApp", "https://srv.example/");

@@ -117,6 +117,8 @@ export async function openLoginScreen(): Promise<void> {
   loader(0);
   dom.message().hidden = true;
   element("loginPage", HTMLElement).hidden = false;
+  // the back key is ignored here: it steps onto a guard entry, never out of the app
+  void platform.lifecycle.holdBackKey();
   await fillFields();
 }
 
@@ -127,7 +129,7 @@ function closeAttempts(): void {
   login.retries = [];
 }
 
-/** The device's back key: ignored on the login screen. */
+/** The device's back key: ignored on the login screen (the guard entry keeps it in the app). */
 export function onBackKeyDown(): void {}
 
 /** 0 hides the busy indicator; an attempt number shows it with that attempt's text. */
@@ -299,6 +301,8 @@ export async function manResponseLogin(reply: unknown, address: string, guest: G
     box.hidden = false;
     return;
   }
+  // the workspace's history starts on the entry under the guard: its back key at the title screen leaves the app
+  await platform.lifecycle.releaseBackKey();
   workspace.open(guest === guestFlag.guest ? "free" : "pay");
 }
 

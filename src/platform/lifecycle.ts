@@ -1,5 +1,7 @@
 /** The app's life cycle: ready, back to the foreground, the back key. */
 
+import { historySettled } from "./screens";
+
 export type Unsubscribe = () => void;
 
 export interface Lifecycle {
@@ -9,6 +11,11 @@ export interface Lifecycle {
   onResume(fn: () => void): Unsubscribe;
   /** Runs `fn` each time the device's back key (the browser's back) moves in the history. */
   onBackKey(fn: () => void): Unsubscribe;
+  /** Keeps the back key from leaving the app: a guard entry over the current one of the history,
+   * put back each time the back key steps under it. Resolves once the guard is in place. */
+  holdBackKey(): Promise<void>;
+  /** Takes the guard away again (the history back on the entry under it); resolves once it has. */
+  releaseBackKey(): Promise<void>;
 }
 
 function onReady(fn: () => void): void {
@@ -33,7 +40,51 @@ function onBackKey(fn: () => void): Unsubscribe {
   return () => window.removeEventListener("popstate", listener);
 }
 
-export const webLifecycle = { onReady, onResume, onBackKey } satisfies Lifecycle;
+// The guard entry is marked in its state; a reload on it finds the mark and takes it as its own.
+const guardState = { backGuard: true } as const;
+const isGuard = (state: unknown) =>
+  typeof state === "object" && state !== null && (state as { backGuard?: unknown }).backGuard === true;
+const guard = { held: false, releasing: Promise.resolve() };
+
+function putGuardBack(event: PopStateEvent): void {
+  if (guard.held && !isGuard(event.state)) history.pushState(guardState, "", location.href);
+}
+
+async function holdBackKey(): Promise<void> {
+  // a step of the history under way lands first, or the guard would go in beside it
+  await Promise.all([historySettled(), guard.releasing]);
+  if (guard.held) return;
+  guard.held = true;
+  window.addEventListener("popstate", putGuardBack);
+  if (!isGuard(history.state)) history.pushState(guardState, "", location.href);
+}
+
+function releaseBackKey(): Promise<void> {
+  if (!guard.held) return guard.releasing;
+  guard.held = false;
+  window.removeEventListener("popstate", putGuardBack);
+  if (!isGuard(history.state)) return guard.releasing;
+  guard.releasing = new Promise((resolve) => {
+    const done = () => {
+      window.removeEventListener("popstate", done);
+      clearTimeout(timeout);
+      resolve();
+    };
+    // a step that never lands holds nothing up
+    const timeout = setTimeout(done, 1000);
+    window.addEventListener("popstate", done);
+    history.back();
+  });
+  return guard.releasing;
+}
+
+export const webLifecycle = {
+  onReady,
+  onResume,
+  onBackKey,
+  holdBackKey,
+  releaseBackKey,
+} satisfies Lifecycle;
 
 /** A life cycle driven by the test: `resume()` and `backKey()` run the handlers. */
 export function createLifecycleDouble() {
@@ -44,15 +95,24 @@ export function createLifecycleDouble() {
     set.add(entry);
     return () => set.delete(entry);
   };
-  return {
+  const double = {
     onReady: (fn: () => void) => queueMicrotask(fn),
     onResume: (fn: () => void) => subscribe(resumers, fn),
     onBackKey: (fn: () => void) => subscribe(backers, fn),
+    /** Whether the back key is held (a guard entry in place). */
+    backKeyHeld: false as boolean,
+    async holdBackKey() {
+      double.backKeyHeld = true;
+    },
+    async releaseBackKey() {
+      double.backKeyHeld = false;
+    },
     resume: () => {
       for (const fn of [...resumers]) fn();
     },
     backKey: () => {
       for (const fn of [...backers]) fn();
     },
-  } satisfies Lifecycle & { resume(): void; backKey(): void };
+  } satisfies Lifecycle & { resume(): void; backKey(): void; backKeyHeld: boolean };
+  return double;
 }

@@ -236,9 +236,32 @@ export function initScreens(
     width?.removeEventListener("change", onWidthChange);
     if (set.name !== name) return;
     // back to the root, so that the next set starts on it and this set's entries all lie ahead of it
-    if (set.at > 0) history.go(-set.at);
+    if (set.at > 0) stepBackToRoot(set.at);
     set.at = 0;
   };
+}
+
+// The step back to the root of an ended set lands later (history steps are asynchronous); what writes
+// the history next waits for it.
+let landed: Promise<void> = Promise.resolve();
+const landingTimeout = 1000; // ms: a step that never lands (no entry to land on) holds nothing up
+
+function stepBackToRoot(depth: number): void {
+  landed = new Promise((resolve) => {
+    const done = () => {
+      window.removeEventListener("popstate", done);
+      clearTimeout(timeout);
+      resolve();
+    };
+    const timeout = setTimeout(done, landingTimeout);
+    window.addEventListener("popstate", done);
+    history.go(-depth);
+  });
+}
+
+/** Resolves once the step back of the last ended set has landed. */
+export function historySettled(): Promise<void> {
+  return landed;
 }
 
 export function showScreen(id: string, options: ShowOptions = {}): void {
