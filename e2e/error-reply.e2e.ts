@@ -2,31 +2,19 @@
 // whether the session ended (the expiry message, then the login screen filled in) or the request
 // failed (the list kept, the live feed going on).
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
-import type { DemoServer } from "../server/app";
+import { expect, test } from "vitest";
 import { screenshot } from "./browser";
 import { phoneScreens } from "./touch";
-import { logInByTouch, phoneAt, serverFrom, type TouchPhone } from "./touch-login";
+import { logInByTouch, type TouchPhone, usePhones } from "./touch-login";
 
 const titles = "**/API_Data_TTY.php";
 const expiry = "La sessione della App sul server e` scaduta, VelaNews provera` a ricollegarsi";
 
-let server: DemoServer;
-let phone: TouchPhone | undefined;
-beforeAll(async () => {
-  server = await serverFrom(new Date());
-});
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
-afterAll(async () => {
-  await server?.close();
-});
+const phones = usePhones(new Date());
 
 async function loggedIn(): Promise<TouchPhone> {
-  phone = await phoneAt(server, phoneScreens[1] ?? { width: 375, height: 667 }, new Date());
-  await logInByTouch(phone.page, phone.touch, server);
+  const phone = await phones.open(phoneScreens[1] ?? { width: 375, height: 667 });
+  await logInByTouch(phone.page, phone.touch, phones.server());
   return phone;
 }
 
@@ -48,6 +36,7 @@ test.each([
 ])(
   "a session ended on the server, refused $name: the expiry message, then the filled login screen",
   async ({ error }) => {
+    const server = phones.server();
     const { page, touch } = await loggedIn();
     // the server forgets the session, and its refusal comes in other words than its own
     const session = await page.evaluate(() => localStorage.getItem("sessname") ?? "");
@@ -75,6 +64,7 @@ test.each([
 );
 
 test("an error reply with the session alive is a failed request: the list stays and the next live request follows", async () => {
+  const server = phones.server();
   const { page } = await loggedIn();
   const before = await rowIds(page);
   let refused = 0;

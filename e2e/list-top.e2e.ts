@@ -2,32 +2,20 @@
 // far down the last one was read; a live arrival brings a reader near the top back to it and leaves
 // one further down on the row being read.
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
-import type { DemoServer } from "../server/app";
+import { describe, expect, test } from "vitest";
 import { addDays } from "../server/dates";
 import { screenshot } from "./browser";
 import { shownAtRest } from "./every-screen";
 import { phoneScreens } from "./touch";
-import { logInByTouch, phoneAt, serverFrom, type TouchPhone } from "./touch-login";
+import { logInByTouch, type TouchPhone, usePhones } from "./touch-login";
 
 // a Wednesday in the middle of a month: yesterday is in the month shown by the day picker
 const start = new Date(2026, 10, 18, 10, 0);
-let server: DemoServer;
-let phone: TouchPhone | undefined;
-beforeAll(async () => {
-  server = await serverFrom(start);
-});
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
-afterAll(async () => {
-  await server?.close();
-});
+const phones = usePhones(start);
 
 async function loggedIn(screen = phoneScreens[2]): Promise<TouchPhone> {
-  phone = await phoneAt(server, screen ?? { width: 390, height: 844 }, start);
-  await logInByTouch(phone.page, phone.touch, server);
+  const phone = await phones.open(screen ?? { width: 390, height: 844 });
+  await logInByTouch(phone.page, phone.touch, phones.server());
   return phone;
 }
 
@@ -67,7 +55,7 @@ async function pickDay(p: TouchPhone, day: string): Promise<void> {
   await p.touch.tap(p.page.locator(`.datePicker:not([hidden]) [data-vc-date="${day}"] button`));
 }
 
-const yesterday = () => addDays(server.today(), -1);
+const yesterday = () => addDays(phones.server().today(), -1);
 
 describe("a list for a new selection", () => {
   test.each([
@@ -125,7 +113,7 @@ describe("a live arrival", () => {
       );
       return { id: row?.dataset.id, top: row?.getBoundingClientRect().top ?? -1 };
     });
-    const arrived = [server.addLiveItem(), server.addLiveItem()];
+    const arrived = [phones.server().addLiveItem(), phones.server().addLiveItem()];
     const reply = page.waitForResponse((r) => r.url().endsWith("API_Data_TTY.php"));
     await page.clock.fastForward(45_000);
     await reply;

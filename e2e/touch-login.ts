@@ -2,7 +2,7 @@
 // moment, logged in by touch on the demo server, at rest on its first titles.
 import { resolve } from "node:path";
 import type { Page } from "playwright-core";
-import { expect } from "vitest";
+import { afterAll, afterEach, beforeAll, expect } from "vitest";
 import { type DemoServer, type DemoServerOptions, startDemoServer } from "../server/app";
 import { type BrowserSession, openBrowser, type PhoneScreen } from "./browser";
 import { shownAtRest } from "./every-screen";
@@ -43,4 +43,33 @@ export async function logInByTouch(page: Page, touch: Finger, server: DemoServer
     .toBeGreaterThan(20);
   await shownAtRest(page, "newsPage");
   await page.clock.runFor(1000);
+}
+
+/** One demo server for the test file, its clock running from `start`, and the touch phones its tests
+ * open on it (each closed when its test ends). */
+export function usePhones(start: Date) {
+  let server: DemoServer | undefined;
+  const phones: TouchPhone[] = [];
+  beforeAll(async () => {
+    server = await serverFrom(start);
+  });
+  afterEach(async () => {
+    await Promise.all(phones.splice(0).map((phone) => phone.close()));
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  const running = (): DemoServer => {
+    if (server === undefined) throw new Error("the demo server has not started");
+    return server;
+  };
+  return {
+    server: running,
+    /** A phone of `screen` on the login screen, its page clock at `start`. */
+    async open(screen: PhoneScreen): Promise<TouchPhone> {
+      const phone = await phoneAt(running(), screen, start);
+      phones.push(phone);
+      return phone;
+    },
+  };
 }
