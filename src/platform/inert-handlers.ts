@@ -3,118 +3,92 @@
  * A browser checks an inline handler against the page's security policy as soon as the attribute is
  * parsed, in whatever document (a template, a DOMParser document): nothing runs, but each one is reported
  * as a violation. Renamed in the text first, a handler is a plain unknown attribute, which the
- * sanitizer drops and the menu tree reads. The scan follows the HTML tokenizer's states as far as they
- * decide what is an attribute (text, comments, tags, quoted values, raw-text elements); where it read a
- * piece differently from the browser, the outcome is a handler left for the sanitizer to drop (and to
- * be reported) or "inert-" added to a piece of text, never markup that could run. */
+ * sanitizer drops and the menu tree reads. The markup is read by a conformant HTML parser (the
+ * tokenizer's states and the tree-construction rules, foreign content included), as a browser reads
+ * it into an element of a document where scripting is off: handler attributes are renamed in that
+ * tree, and the tree is written out again. */
+
+import { type DefaultTreeAdapterTypes, defaultTreeAdapter, html, parseFragment, serialize } from "parse5";
+
+type ParentNode = DefaultTreeAdapterTypes.ParentNode;
 
 /** The prefix put before the name of every attribute whose name starts with "on". */
 export const inertPrefix = "inert-";
 
-const rawText = new Set([
-  "script",
-  "style",
-  "textarea",
-  "title",
-  "xmp",
-  "iframe",
-  "noembed",
-  "noframes",
-  "noscript",
-]);
-const space = /[\t\n\f\r ]/;
-const letter = /[A-Za-z]/;
+// An attribute name only ever starts after a blank, a "/" or a closing quote; markup without
+// "on" in such a place holds no handler and is handed back as it is, unparsed.
+const mayHoldHandler = /[\s/"']on/i;
 
-/** `markup` with each attribute named on... renamed inert-on...; everything else as it was. */
-export function inertHandlers(markup: string): string {
-  if (!/on/i.test(markup)) return markup;
-  let out = "";
-  let i = 0;
-  const n = markup.length;
-  while (i < n) {
-    const lt = markup.indexOf("<", i);
-    if (lt < 0) break;
-    out += markup.slice(i, lt);
-    i = lt;
-    const next = markup[i + 1] ?? "";
-    if (markup.startsWith("<!--", i)) {
-      const end = commentEnd(markup, i + 4);
-      out += markup.slice(i, end);
-      i = end;
-    } else if (next === "!" || next === "?" || (next === "/" && !letter.test(markup[i + 2] ?? ""))) {
-      // bogus comment or doctype: up to the next ">"
-      const gt = markup.indexOf(">", i);
-      const end = gt < 0 ? n : gt + 1;
-      out += markup.slice(i, end);
-      i = end;
-    } else if (letter.test(next) || next === "/") {
-      const tag = readTag(markup, i);
-      out += tag.text;
-      i = tag.end;
-      if (tag.start && tag.name === "plaintext") break;
-      if (tag.start && rawText.has(tag.name)) {
-        const close = markup.toLowerCase().indexOf(`</${tag.name}`, i);
-        const end = close < 0 ? n : close;
-        out += markup.slice(i, end);
-        i = end;
+// Markup is read as the content of a body element, with scripting off, as an element of a
+// document made by DOMParser or createHTMLDocument reads it; the serializer agrees on <noscript>.
+const context = defaultTreeAdapter.createElement("body", html.NS.HTML, []);
+const options = { scriptingEnabled: false } as const;
+
+// Renames each handler attribute of the tree under `node`; true when there was one.
+function renameIn(node: ParentNode): boolean {
+  let renamed = false;
+  for (const el of elementsIn(node)) {
+    for (const attr of el.attrs) {
+      if (/^on/i.test(attr.name)) {
+        attr.name = inertPrefix + attr.name;
+        renamed = true;
       }
-    } else {
-      out += "<";
-      i += 1;
     }
   }
-  return out + markup.slice(i);
+  return renamed;
 }
 
-// After "<!--": a comment ends at "-->" or "--!>", or at once for "<!-->" and "<!--->".
-function commentEnd(markup: string, from: number): number {
-  if (markup[from] === ">") return from + 1;
-  if (markup.startsWith("->", from)) return from + 2;
-  const ends = [markup.indexOf("-->", from), markup.indexOf("--!>", from)].filter((k) => k >= 0);
-  if (ends.length === 0) return markup.length;
-  const at = Math.min(...ends);
-  return at + (markup.startsWith("-->", at) ? 3 : 4);
-}
+type Element = DefaultTreeAdapterTypes.Element;
 
-// A start or end tag from its "<" to its ">", with handler attributes renamed.
-function readTag(markup: string, from: number): { text: string; end: number; name: string; start: boolean } {
-  const n = markup.length;
-  const start = markup[from + 1] !== "/";
-  let i = from + (start ? 1 : 2);
-  const nameFrom = i;
-  while (i < n && !space.test(markup[i] ?? "") && markup[i] !== "/" && markup[i] !== ">") i += 1;
-  const name = markup.slice(nameFrom, i).toLowerCase();
-  let text = markup.slice(from, i);
-  while (i < n) {
-    const c = markup[i] ?? "";
-    if (c === ">") return { text: `${text}>`, end: i + 1, name, start };
-    if (space.test(c) || c === "/") {
-      text += c;
-      i += 1;
-      continue;
-    }
-    // attribute name: its first character may be "="
-    const attrFrom = i;
-    i += 1;
-    while (i < n && !space.test(markup[i] ?? "") && !"/>=".includes(markup[i] ?? "")) i += 1;
-    const attr = markup.slice(attrFrom, i);
-    text += /^on/i.test(attr) ? inertPrefix + attr : attr;
-    let j = i;
-    while (j < n && space.test(markup[j] ?? "")) j += 1;
-    if (markup[j] !== "=") continue;
-    j += 1;
-    while (j < n && space.test(markup[j] ?? "")) j += 1;
-    const quote = markup[j];
-    let valueEnd: number;
-    if (quote === '"' || quote === "'") {
-      const close = markup.indexOf(quote, j + 1);
-      valueEnd = close < 0 ? n : close + 1;
-    } else {
-      valueEnd = j;
-      while (valueEnd < n && !space.test(markup[valueEnd] ?? "") && markup[valueEnd] !== ">") valueEnd += 1;
-    }
-    text += markup.slice(i, valueEnd);
-    i = valueEnd;
+// The elements under `node` in document order, the content of a template included.
+function* elementsIn(node: ParentNode): Generator<Element> {
+  for (const child of node.childNodes) {
+    if (!("tagName" in child)) continue;
+    yield child;
+    yield* elementsIn(child);
+    if (child.tagName === "template" && "content" in child) yield* elementsIn(child.content);
   }
-  return { text, end: n, name, start };
+}
+
+function textIn(node: ParentNode): string {
+  return node.childNodes
+    .map((child) => ("value" in child ? child.value : "childNodes" in child ? textIn(child) : ""))
+    .join("");
+}
+
+// The tree as markup. All that follows a <plaintext> start tag is its text, so the text goes to the
+// end as it is, with nothing after it: end tags written after it would be read back as more of its
+// text. (A formatting element the parser opened again inside it is left out: only its text stays.)
+function written(tree: ParentNode): string {
+  let plaintext: Element | undefined;
+  for (const el of elementsIn(tree)) {
+    if (el.tagName === "plaintext" && el.namespaceURI === html.NS.HTML) plaintext = el;
+  }
+  if (plaintext === undefined) return serialize(tree, options);
+  const text = textIn(plaintext);
+  // a NUL never reaches a tree's text (the parser makes it U+FFFD), so it marks the place
+  plaintext.childNodes = [defaultTreeAdapter.createTextNode("\0")];
+  const out = serialize(tree, options);
+  return out.slice(0, out.indexOf("\0")) + text;
+}
+
+// A tree written out is read back as the same tree in all but a few shapes of foreign content;
+// each pass reads what the last one wrote, until a reading finds no handler.
+const passes = 4;
+
+/** `markup` with each attribute named on... renamed inert-on..., written out as the parser read it;
+ * markup that cannot hold a handler comes back unchanged. */
+export function inertHandlers(markup: string): string {
+  if (!markup.includes("<") || !mayHoldHandler.test(markup)) return markup;
+  let text = markup;
+  for (let pass = 0; pass < passes; pass++) {
+    const tree = parseFragment(context, text, options);
+    // written out even when nothing was renamed: a tag the parser ignores here (<body>, <frameset>,
+    // <html>) would still put its handler on the document's own elements where a whole page is parsed
+    const renamed = renameIn(tree);
+    const out = written(tree);
+    if ((!renamed && pass > 0) || !mayHoldHandler.test(out)) return out;
+    text = out;
+  }
+  return text;
 }

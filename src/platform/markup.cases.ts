@@ -42,7 +42,9 @@ export const hostileMarkup: ReadonlyArray<readonly [name: string, dirty: string,
   [
     "forms and mathml nested to confuse the parser",
     `<form><math><mtext></form><form><mglyph><style></math><img src onerror=alert(1)>`,
-    ``,
+    // read once by the parser and written out again, the markup no longer changes shape: the
+    // picture is a picture, without its handler
+    `<img src="">`,
   ],
   [
     "noscript hiding a picture in an attribute",
