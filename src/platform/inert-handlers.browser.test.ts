@@ -3,16 +3,13 @@
 
 import fc from "fast-check";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { type BrowserSession, openBrowser } from "../../e2e/browser";
-import { bundleForPage } from "../../e2e/page-bundle";
+import type { BrowserSession } from "../../e2e/browser";
+import { openPageWith } from "../../e2e/page-bundle";
 
 let session: BrowserSession;
 
 beforeAll(async () => {
-  const code = await bundleForPage(new URL("./inert-handlers.ts", import.meta.url).pathname, "inert");
-  session = await openBrowser();
-  await session.page.setContent("<!doctype html><html><body></body></html>");
-  await session.page.addScriptTag({ content: code });
+  session = await openPageWith(new URL("./inert-handlers.ts", import.meta.url).pathname, "inert");
 }, 60_000);
 
 afterAll(async () => {

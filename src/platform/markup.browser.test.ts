@@ -2,17 +2,14 @@
 // browser would make of the markup.
 
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { type BrowserSession, openBrowser } from "../../e2e/browser";
-import { bundleForPage } from "../../e2e/page-bundle";
+import type { BrowserSession } from "../../e2e/browser";
+import { openPageWith } from "../../e2e/page-bundle";
 import { hostileMarkup, newsMarkup, styleCases } from "./markup.cases";
 
 let session: BrowserSession;
 
 beforeAll(async () => {
-  const code = await bundleForPage(new URL("./markup.ts", import.meta.url).pathname, "markup");
-  session = await openBrowser();
-  await session.page.setContent("<!doctype html><html><body></body></html>");
-  await session.page.addScriptTag({ content: code });
+  session = await openPageWith(new URL("./markup.ts", import.meta.url).pathname, "markup");
 }, 60_000);
 
 afterAll(async () => {
