@@ -17,13 +17,26 @@ export interface SanitizeOptions {
 
 // HTML only (no SVG or MathML, where most parser tricks live); no element that takes
 // input or restyles the app around it. Links and media sources: http(s), mailto, tel
-// and relative addresses only. No class names and no data-* attributes: the app's code
-// and style sheets hook onto both (no server style sheet ever reaches the page, so a
-// server class could only ever match one of the app's).
+// and relative addresses only. No attribute that points at another element (a label's "for",
+// popover and command targets): the app's controls share the page. No class names and no
+// data-* attributes: the app's code and style sheets hook onto both (no server style sheet
+// ever reaches the page, so a server class could only ever match one of the app's).
 const config = {
   USE_PROFILES: { html: true },
   FORBID_TAGS: ["style", "form", "input", "textarea", "select", "dialog", "template"],
-  FORBID_ATTR: ["class"],
+  FORBID_ATTR: [
+    "class",
+    // attributes that make an element act on another one, or restyle it as a control or a dialog
+    "for",
+    "form",
+    "popover",
+    "popovertarget",
+    "popovertargetaction",
+    "command",
+    "commandfor",
+    "aria-modal",
+    "role",
+  ],
   ALLOW_DATA_ATTR: false,
   ADD_ATTR: ["controls", "poster", "preload"],
   ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,

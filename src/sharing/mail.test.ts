@@ -53,23 +53,36 @@ describe("the mail text", () => {
 });
 
 describe("the mail link", () => {
+  const base = "https://a.example/n/";
   test.each([
+    { name: "query parts separated by $#$", table: "newsTTY", link: `${base}?u=315$#$c=7$#$t=TTY` },
+    { name: "only the first news removed", table: "newsnewsX", link: `${base}?u=315$#$c=7$#$t=newsX` },
+    { name: "the table news itself gives an empty t", table: "news", link: `${base}?u=315$#$c=7$#$t=` },
     {
-      name: "query parts separated by $#$",
-      base: "https://a.example/n/",
-      table: "newsTTY",
-      link: "https://a.example/n/?u=315$#$c=7$#$t=TTY",
+      name: "a table name holding & and # encoded",
+      table: "newsTTY&t=1#x",
+      link: `${base}?u=315$#$c=7$#$t=TTY%26t%3D1%23x`,
     },
-    {
-      name: "an empty base gives the query part alone",
-      base: "",
-      table: "newsTTY",
-      link: "?u=315$#$c=7$#$t=TTY",
-    },
-    { name: "only the first news removed", base: "", table: "newsnewsX", link: "?u=315$#$c=7$#$t=newsX" },
-    { name: "the table news itself gives an empty t", base: "", table: "news", link: "?u=315$#$c=7$#$t=" },
-  ])("$name", ({ base, table, link }) => {
+  ])("$name", ({ table, link }) => {
     expect(mailLink(base, "315", 7, table)).toBe(link);
+  });
+
+  test("the login and the id are encoded too", () => {
+    expect(mailLink(base, "a&b c", "7#x", "newsTTY")).toBe(`${base}?u=a%26b%20c$#$c=7%23x$#$t=TTY`);
+  });
+
+  test.each([
+    { name: "empty", base: "" },
+    { name: "a javascript: address", base: "javascript:alert(1)//" },
+    { name: "a data: address", base: "data:text/html,<b>x</b>" },
+    { name: "a file: address", base: "file:///etc/passwd" },
+    { name: "a relative address", base: "/n/" },
+    { name: "an address with a quote and a handler", base: `http://x" onmouseover="alert(1)` },
+    { name: "an address with a blank in its host", base: "http://a b/" },
+    { name: "an address with a blank in its path", base: "https://a.example/n b/" },
+  ])("no link from a base that is $name", ({ base: bad }) => {
+    expect(mailLink(bad, "315", 7, "newsTTY")).toBeUndefined();
+    expect(mailText("<p>Piove.</p>", mailLink(bad, "315", 7, "newsTTY"))).toBe("Piove.");
   });
 });
 

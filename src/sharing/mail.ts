@@ -9,7 +9,7 @@ import { backTextPage, manHashChange, screenOf } from "../workspace/navigation";
 import { platform as workspacePlatform } from "../workspace/platform";
 import { isCurrent } from "../workspace/scope";
 import { platform } from "./platform";
-import { linkTable } from "./share";
+import { linkValues, webBase } from "./share";
 
 export const mailScript = "sendMailFromQuick.php";
 
@@ -53,19 +53,28 @@ export function askMailAccount(generation: number): void {
   );
 }
 
-/** The item's link for the mail text; its query parts are separated by "$#$". */
-export function mailLink(base: string, login: string, id: number | string, table: string): string {
-  return `${base}?u=${login}$#$c=${id}$#$t=${linkTable(table)}`;
+/** The item's link for the mail text; its query parts are separated by "$#$", every value encoded
+ * as a query value. Undefined when the news-link base is not a web address, as for sharing. */
+export function mailLink(
+  base: string,
+  login: string,
+  id: number | string,
+  table: string,
+): string | undefined {
+  const web = webBase(base);
+  if (web === undefined) return undefined;
+  const [u, c, t] = linkValues(login, id, table);
+  return `${web}?u=${u}$#$c=${c}$#$t=${t}`;
 }
 
 /** The mail text: the item text without its tags (each "<" to the nearest ">" on its line), trimmed,
- * then a line "Web: " with the link. Character references stay as they are. */
-export function mailText(text: string, link: string): string {
+ * then a line "Web: " with the link, when there is one. Character references stay as they are. */
+export function mailText(text: string, link: string | undefined): string {
   const plain = text
     .trim()
     .replace(/<[^>\r\n]*>/g, "")
     .trim();
-  return `${plain}\r\nWeb: ${link}`;
+  return link === undefined ? plain : `${plain}\r\nWeb: ${link}`;
 }
 
 /** The text of the mail field with its line ends as the mail has them, carriage return and line feed:

@@ -107,6 +107,10 @@ describe("the Share control", () => {
     { name: "a data: address", base: "data:text/html,<b>x</b>" },
     { name: "a relative address", base: "/n/" },
     { name: "an http address without a host", base: "https://" },
+    { name: "an address with a quote and a handler", base: `http://x" onmouseover="alert(1)` },
+    { name: "an address with a blank in its host", base: "http://a b/" },
+    { name: "an address with a blank in its path", base: "https://agenzia.example/n b/" },
+    { name: "a file: address", base: "file:///n/" },
   ])("with a news-link base address $name, sharing is off and says so", ({ base }) => {
     expect(start({ ...personalSession, twitterNewsPath: base })).toBe(false);
     prepareShare(item);
@@ -119,6 +123,13 @@ describe("the Share control", () => {
     prepareShare(item);
     shareAction();
     expect(sheet.shared[0]?.url).toBe("HTTP://agenzia.example/n/?u=315&c=7&t=TTY");
+  });
+
+  test("a base address of a bare host is shared as it was written", () => {
+    start({ ...personalSession, twitterNewsPath: "https://agenzia.example" });
+    prepareShare(item);
+    shareAction();
+    expect(sheet.shared[0]?.url).toBe("https://agenzia.example?u=315&c=7&t=TTY");
   });
 
   test("a user never logged in personally is named null in the link", () => {

@@ -21,18 +21,28 @@ export function shareText(agency: string, title: string): string {
   return (name === "" ? title : `${name} - ${title.trim()}`).trim();
 }
 
-/** The item's web link under the news-link base address, every value encoded as a query value. */
-export function shareLink(base: string, login: string, id: number | string, table: string): string {
+/** The item's three link values, in order, each encoded as a query value. */
+export function linkValues(login: string, id: number | string, table: string): [string, string, string] {
   const value = (part: number | string) => encodeURIComponent(String(part));
-  return `${base}?u=${value(login)}&c=${value(id)}&t=${value(linkTable(table))}`;
+  return [value(login), value(id), value(linkTable(table))];
 }
 
-/** The news-link base address, trimmed, when it is a web address (http or https); undefined
- * when it is blank or any other kind of address, which switches sharing off. */
+/** The item's web link under the news-link base address, every value encoded as a query value. */
+export function shareLink(base: string, login: string, id: number | string, table: string): string {
+  const [u, c, t] = linkValues(login, id, table);
+  return `${base}?u=${u}&c=${c}&t=${t}`;
+}
+
+/** The news-link base address, trimmed, when it is a web address (http or https) written as the
+ * address parser writes it back (its scheme in any letter case, the "/" of a bare host left out):
+ * text the parser would have to mend (blanks, quotes) is no base. Undefined when it is blank or any
+ * other kind of address, which switches sharing off. */
 export function webBase(base: string): string | undefined {
   const trimmed = base.trim();
   if (!/^https?:\/\/\S/i.test(trimmed) || !URL.canParse(trimmed)) return undefined;
-  return trimmed;
+  const written = new URL(trimmed).href;
+  const typed = trimmed.replace(/^https?:/i, (scheme) => scheme.toLowerCase());
+  return written === typed || written === `${typed}/` ? trimmed : undefined;
 }
 
 /** `openTwitterMask`: the share sheet with the text as message and the link as address. */

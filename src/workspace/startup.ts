@@ -47,7 +47,7 @@ import {
   prepareContactButtons,
   sendMailFromQuick,
 } from "../sharing/mail";
-import { shareAction, startShare } from "../sharing/share";
+import { followServerLink, shareAction, startShare } from "../sharing/share";
 import { openLinkedItem } from "../text/linked-item";
 import { changeTextFormat, changeTextSize, checkNewsPosition, installTextSwipe } from "../text/navigation";
 import { installTextView, resetTextView, viewNews } from "../text/view";
@@ -171,6 +171,20 @@ function byId<T extends HTMLElement>(id: string, kind: new () => T): T | undefin
 /** One listener serves every control of the workspace, by the id of the control tapped. */
 function bindControls(root: HTMLElement): void {
   const actions = controlActions();
+  // A label passes its tap on to its control. Only the workspace's own labels may press a control
+  // that has an action; a label that came with server markup is kept from doing so.
+  const ownLabels = new WeakSet(root.querySelectorAll("label"));
+  listen(
+    root,
+    "click",
+    (event) => {
+      const label = event.target instanceof Element ? event.target.closest("label") : null;
+      if (label === null || ownLabels.has(label)) return;
+      const control = label.control;
+      if (control !== null && actions[control.id] !== undefined) event.preventDefault();
+    },
+    { capture: true },
+  );
   listen(root, "click", (event) => {
     const control = event.target instanceof Element ? event.target.closest("button[id], input[id]") : null;
     if (control === null || (control as HTMLButtonElement).disabled) return;
@@ -311,6 +325,11 @@ export async function receivedEvent(generation: number, root: HTMLElement, editi
   if (tree !== undefined) {
     listen(tree, "click", onTreeTap);
     listen(tree, "keydown", onTreeKey);
+  }
+  // agency names are server markup: a link in one is kept from taking the app's window
+  for (const id of ["menuList", "searchAgeList"]) {
+    const list = byId(id, HTMLElement);
+    if (list !== undefined) listen(list, "click", followServerLink);
   }
   // the keyword screen, its popups, the keyword editor and the key button
   bindKeywords(root);

@@ -3,17 +3,23 @@
 import { inertPrefix } from "../platform/inert-handlers";
 import { parseInert, sanitize } from "../platform/markup";
 import { chooseByTreeMenu, parseTreeCall, treeEntryOf } from "../selection/menu";
+import { followServerLink } from "../sharing/share";
 
-// The only data-* attributes the tree keeps: those that name its entries.
-const treeData = ["data-menu-item", "data-caption"];
+// The only data-* attributes the tree keeps: those that name its entries, and the mark of its root.
+const rootMark = "data-menu-root";
+const treeData = ["data-menu-item", "data-caption", rootMark];
 
 /**
  * The tree markup made safe: each onclick="chooseByTreeMenu(N,'caption')" becomes
- * data-menu-item and data-caption (the text is read, never run), then the whole passes the sanitizer.
+ * data-menu-item and data-caption (the text is read, never run), the element accordion-1 is marked
+ * as the root, then the whole passes the sanitizer, which keeps none of the server's ids: an id of
+ * the tree could be the target of anything else in it.
  */
 export function prepareMenuTree(raw: string): string {
   const onclick = `${inertPrefix}onclick`;
   const holder = parseInert(raw);
+  for (const marked of holder.querySelectorAll(`[${rootMark}]`)) marked.removeAttribute(rootMark);
+  holder.querySelector("#accordion-1")?.setAttribute(rootMark, "");
   for (const el of holder.querySelectorAll(`[${onclick}]`)) {
     const entry = treeEntryOf(el) === undefined ? parseTreeCall(el.getAttribute(onclick) ?? "") : undefined;
     if (entry !== undefined) {
@@ -22,15 +28,15 @@ export function prepareMenuTree(raw: string): string {
     }
     el.removeAttribute(onclick);
   }
-  return sanitize(holder.innerHTML, { keepIds: /^accordion-\d+$/, keepData: treeData });
+  return sanitize(holder.innerHTML, { keepData: treeData });
 }
 
 const isList = (el: Element) => el.tagName === "UL" || el.tagName === "OL";
 
-/** Turns `accordion-1` inside `tree` into a collapsible tree: each item holding a list is a branch, closed.
- * An entry that is neither a link nor a button becomes one to the keyboard. */
+/** Turns the root of the tree (the server's `accordion-1`) into a collapsible tree: each item holding a
+ * list is a branch, closed. An entry that is neither a link nor a button becomes one to the keyboard. */
 export function makeCollapsible(tree: HTMLElement): void {
-  const root = tree.querySelector("#accordion-1");
+  const root = tree.querySelector(`[${rootMark}]`);
   if (root === null) return;
   for (const entry of root.querySelectorAll("[data-menu-item]")) {
     if (entry.matches("a[href], button")) continue;
@@ -58,7 +64,8 @@ function toggleBranch(label: Element): void {
   label.setAttribute("aria-expanded", String(!list.hidden));
 }
 
-/** A tap in the tree: an entry applies itself; a branch's label opens or closes it, the others staying. */
+/** A tap in the tree: an entry applies itself; a branch's label opens or closes it, the others staying;
+ * any other link is kept from taking the app's window, as in the rest of the server's markup. */
 export function onTreeTap(event: Event): void {
   if (!(event.target instanceof Element)) return;
   const entryEl = event.target.closest("[data-menu-item]");
@@ -69,7 +76,10 @@ export function onTreeTap(event: Event): void {
     return;
   }
   const label = event.target.closest(".treeLabel");
-  if (label === null) return;
+  if (label === null) {
+    followServerLink(event);
+    return;
+  }
   event.preventDefault();
   toggleBranch(label);
 }
