@@ -163,6 +163,18 @@ async function listDrawn(page: Page, fewest = 21): Promise<void> {
 
 const visible = (page: Page, id: string) => expect.poll(() => page.isVisible(`#${id}`)).toBe(true);
 
+/** The in-app browser's windows are recorded, not opened. */
+async function recordOpened(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const opened: unknown[] = [];
+    Object.assign(window, { __opened: opened });
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+}
+
 /** A fresh browser on the login screen: first a refusal whose message carries every payload, then
  * the login of `kind`, to the first page of titles. */
 async function logIn(kind: "subscriber" | "guest") {
@@ -172,15 +184,7 @@ async function logIn(kind: "subscriber" | "guest") {
   const titles = recordTitleRequests(page);
   const kinds = new Map<string, string>();
   await routeMorePayloads(page, kinds);
-  // the in-app browser's window is recorded, not opened
-  await page.addInitScript(() => {
-    const opened: unknown[] = [];
-    Object.assign(window, { __opened: opened });
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
+  await recordOpened(page);
   let refused = false;
   await page.route("**/auth.php", async (route) => {
     if (refused) return route.fallback();
@@ -421,9 +425,11 @@ const readList = (page: Page) =>
 async function phoneLogIn(
   tn: string,
   markup: (titles: Json[]) => void,
+  more: (page: Page) => Promise<void> = async () => undefined,
 ): Promise<{ page: Page; touch: Finger }> {
   session = await openBrowser([], { width: 390, height: 844, deviceScaleFactor: 3 });
   const { page } = session;
+  await more(page);
   await rewrite(page, "auth.php", (reply) => {
     reply.tn = tn;
   });
@@ -566,3 +572,86 @@ test("the share link of a hostile table name is a web address with its values en
   await screenshot(page, "hostile-share");
   await clean("share");
 }, 60_000);
+
+// --- markup that presses the app's controls or opens layers over it -----------------------------
+
+const layer = `<button popovertarget="accordion-9">Apri il livello</button><div id="accordion-9" popover="manual" style="position:fixed;inset:0"><a href="https://evil.example/layer">x</a></div>`;
+const treeLinks = `<p><a href="https://evil.example/tree">Fuori dal menu</a> <a href="?x=1">Ricarica</a></p>`;
+
+test("a label, a popover or a link of the server presses no control and takes no window", async () => {
+  const { page, touch } = await phoneLogIn(
+    `${server().url}notizia.php`,
+    (titles) => {
+      const first = titles.find(
+        (title) => String(title.attachFlag) !== "6" && String(title.attachFlag) !== "4",
+      );
+      if (first === undefined) return;
+      first.title = `<label for="logoutNewsPage">Ultime notizie</label> ${first.title}`;
+      first.body = `<label for="textTweet">Condividi ora</label> <label for="textEmail">Manda ora</label> ${first.body}`;
+    },
+    async (page) => {
+      await recordOpened(page);
+      await rewrite(page, "loadMenu.php", (reply) => {
+        reply.Menu = `${String(reply.Menu).replace("<ul", `<ul><li>${layer}</li></ul><ul`)}${treeLinks}`;
+      });
+      await rewrite(page, "getAgencies.php", (reply) => {
+        const rows = Array.isArray(reply.agencies) ? (reply.agencies as unknown[][]) : [];
+        if (rows[0] !== undefined) rows[0][1] = `<a href="https://evil.example/agency">${rows[0][1]}</a>`;
+        if (rows[1] !== undefined) rows[1][1] = `<a href="?x=1">${rows[1][1]}</a>`;
+      });
+    },
+  );
+  const clean = watch(page);
+  await page.evaluate(() => Object.assign(window, { __stays: true }));
+  const stays = () => page.evaluate(() => (window as unknown as { __stays?: boolean }).__stays === true);
+
+  // the label in a title: the tap opens the item, the reader stays logged in
+  await touch.tap(page.getByText("Ultime notizie"));
+  await visible(page, "textPage");
+  expect(await page.isHidden("#loginPage")).toBe(true);
+  // the labels in the text open neither the share sheet nor the mail
+  await shownAtRest(page, "textPage");
+  await touch.tap(page.getByText("Condividi ora"));
+  await touch.tap(page.getByText("Manda ora"));
+  expect(await page.locator(".shareSheet, .shareSheetLink").count()).toBe(0);
+  expect(await page.isVisible("#textPage")).toBe(true);
+  await clean("labels");
+  await touch.tap(page.locator("#backToNewsPage"));
+  await shownAtRest(page, "newsPage");
+
+  // the tree: no layer opens over the app, its links stay in the app
+  await touch.tap(page.locator("#buttonMenu"));
+  await shownAtRest(page, "menuPage");
+  if (await page.isEnabled("#treeMenu")) await touch.tap(page.locator("#treeMenu"));
+  await touch.tap(page.getByText("Apri il livello"));
+  expect(await page.locator(":popover-open").count()).toBe(0);
+  expect(await page.locator("#menuTree [id]").count()).toBe(0);
+  expect(await topmost(page, ["backToNewsMenu", "sourceMenu"])).toEqual(
+    allTrue(["backToNewsMenu", "sourceMenu"]),
+  );
+  await touch.tap(page.getByText("Fuori dal menu"));
+  await touch.tap(page.getByText("Ricarica"));
+  expect(await opened(page)).toEqual(["https://evil.example/tree"]);
+  await clean("menu tree");
+  expect(await stays()).toBe(true);
+
+  // the agency names, as links, in the source list and in the search screen's chooser
+  await touch.tap(page.locator("#sourceMenu"));
+  await visible(page, "menuList");
+  for (const name of await page.locator("#menuList .ageName a").all()) await touch.tap(name);
+  await touch.tap(page.locator("#backToNewsMenu"));
+  await shownAtRest(page, "newsPage");
+  await touch.tap(page.locator("#buttonSearch"));
+  await shownAtRest(page, "searchPage");
+  await touch.tap(page.locator("label:has(#lineOpt)"));
+  await touch.tap(page.locator("#chooseAgeSearch"));
+  await shownAtRest(page, "searchAgePage");
+  for (const name of await page.locator("#searchAgeList .ageName a").all()) await touch.tap(name);
+  // a web page opens in the in-app browser, the relative address nowhere
+  expect(new Set(await opened(page))).toEqual(
+    new Set(["https://evil.example/tree", "https://evil.example/agency"]),
+  );
+  await clean("agency names");
+  expect(await stays()).toBe(true);
+  await screenshot(page, "hostile-controls");
+}, 120_000);
