@@ -47,7 +47,8 @@ test("a mail sent through the server lands in its outbox with the item's subject
   expect(demo().mails.map((m) => m.mail)).toEqual([
     // the field gives line feeds; the mail has carriage return and line feed at each line end
     {
-      from: "lettore@example.it",
+      from: "VelaNews <notizie@velanews.demo>",
+      replyTo: "lettore@example.it",
       to: "amico@example.it;altro@example.it",
       cc: "",
       bcc: "",

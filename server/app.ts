@@ -28,7 +28,7 @@ import type { MenuStyle } from "./menu.ts";
 import { createPush, type Push, type PushTiming } from "./push.ts";
 import { pushScripts } from "./push-scripts.ts";
 import { type QueryPool, startQueryPool } from "./query-pool.ts";
-import { createMailQuota, DEFAULT_MAIL_LIMITS, type MailLimits } from "./quota.ts";
+import { createMailQuota, DEFAULT_MAIL_LIMITS, DEFAULT_MAIL_SENDER, type MailLimits } from "./quota.ts";
 import {
   compressible,
   type Encoded,
@@ -95,6 +95,8 @@ export interface DemoServerOptions {
   deviceIdleDays?: number;
   /** Limits of the server mail (default: DEFAULT_MAIL_LIMITS). */
   mailLimits?: Partial<MailLimits>;
+  /** The From of every server mail (default DEFAULT_MAIL_SENDER); the reader's address is its Reply-To. */
+  mailSender?: string;
   /** Failed-login throttle (default: DEFAULT_THROTTLE). */
   throttle?: Partial<ThrottlePolicy>;
   /** Origins allowed by CORS; "*" as a port matches any port; default: own origin and http://localhost:*. */
@@ -279,6 +281,7 @@ export function createDemoApp(options: DemoServerOptions & { fallbackBase: () =>
     throttle,
     mailLimits,
     mailQuota,
+    mailSender: options.mailSender ?? DEFAULT_MAIL_SENDER,
     sleep: (ms) => new Promise((ok) => setTimeout(ok, ms)),
     archiveDepth: ARCHIVE_DEPTH,
     agencies,

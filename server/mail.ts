@@ -4,7 +4,10 @@ import { mkdirSync, renameSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 
 export interface Mail {
+  /** The server's own sender. */
   from: string;
+  /** The sender the reader typed, where replies go. */
+  replyTo: string;
   to: string;
   cc: string;
   bcc: string;
@@ -32,6 +35,7 @@ function addresses(value: string): string {
 export function emlText(mail: Mail, date: Date, host: string): string {
   const lines = [
     `From: ${addresses(mail.from)}`,
+    `Reply-To: ${addresses(mail.replyTo)}`,
     `To: ${addresses(mail.to)}`,
     ...(mail.cc.trim() ? [`Cc: ${addresses(mail.cc)}`] : []),
     ...(mail.bcc.trim() ? [`Bcc: ${addresses(mail.bcc)}`] : []),

@@ -24,7 +24,7 @@ import {
 } from "./keywords.ts";
 import { type Mail, writeMail } from "./mail.ts";
 import { MENU_CAPTION, type MenuStyle, menuMarkup } from "./menu.ts";
-import { type MailLimits, type MailQuota, recipients } from "./quota.ts";
+import { badAddress, isAddress, type MailLimits, type MailQuota, recipients } from "./quota.ts";
 import type { LoginThrottle } from "./throttle.ts";
 import { RequestProblem, TITLE_RULES } from "./titles.ts";
 import type { Agency } from "./words.ts";
@@ -37,6 +37,8 @@ export interface ScriptEnv {
   throttle: LoginThrottle;
   mailLimits: MailLimits;
   mailQuota: MailQuota;
+  /** The From of every server mail. */
+  mailSender: string;
   /** Wait before answering a throttled login. */
   sleep: (ms: number) => Promise<void>;
   archiveDepth: number;
@@ -277,16 +279,32 @@ const sendMailFromQuick = guarded(
     tiM: text(2000),
     teM: text(200_000),
   },
-  (env, _req, f) => {
-    user(env, f.sessName);
-    if (String(f.fM).trim() === "") return { check: 0, m: "Mittente mancante" };
-    if (String(f.tM).trim() === "") return { check: 0, m: "Destinatario mancante" };
-    if (recipients(String(f.tM), String(f.cM), String(f.bM)).length > env.mailLimits.maxRecipients)
+  (env, req, f) => {
+    const u = user(env, f.sessName);
+    const [from, to, cc, bcc] = [f.fM, f.tM, f.cM, f.bM].map((v) => String(v).trim()) as [
+      string,
+      string,
+      string,
+      string,
+    ];
+    if (from === "") return { check: 0, m: "Mittente mancante" };
+    if (to === "") return { check: 0, m: "Destinatario mancante" };
+    if (!isAddress(from)) return { check: 0, m: `Indirizzo del mittente non valido: ${from}` };
+    const bad = badAddress(to, cc, bcc);
+    if (bad !== undefined) return { check: 0, m: `Indirizzo non valido: ${bad}` };
+    if (recipients(to, cc, bcc).length > env.mailLimits.maxRecipients)
       return { check: 0, m: `Troppi destinatari (al massimo ${env.mailLimits.maxRecipients})` };
-    if (!env.mailQuota.take(String(f.sessName), env.now().getTime()))
-      return { check: 0, m: `Troppe mail in un${"`"}ora (al massimo ${env.mailLimits.perSessionHour})` };
+    const now = env.now().getTime();
+    // the same message again (its reply lost, say): answered as sent, sent once
+    const message = [recipients(to).join(";"), recipients(cc).join(";"), recipients(bcc).join(";")];
+    message.push(String(f.tiM), String(f.teM));
+    if (env.mailQuota.isRepeat(String(f.sessName), message, now)) return { check: 1 };
+    if (!env.mailQuota.take({ account: u.id, address: req.address }, now))
+      return { check: 0, m: `Troppe mail in un${"`"}ora (al massimo ${env.mailLimits.perAccountHour})` };
+    // sent by the server in its own name; the reader's address is where replies go
     const mail: Mail = {
-      from: String(f.fM),
+      from: env.mailSender,
+      replyTo: from,
       to: String(f.tM),
       cc: String(f.cM),
       bcc: String(f.bM),
@@ -294,6 +312,7 @@ const sendMailFromQuick = guarded(
       text: String(f.teM),
     };
     const file = writeMail(env.outboxDir, mail, env.now());
+    env.mailQuota.sent(String(f.sessName), message, now);
     env.onMail(mail, file);
     return { check: 1 };
   },

@@ -83,8 +83,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
       deviceIdleDays: int(env, "DEVICE_IDLE_DAYS", 90, 1, 100_000),
       mailLimits: {
         maxRecipients: int(env, "MAIL_MAX_RECIPIENTS", 20, 1, 10_000),
-        perSessionHour: int(env, "MAIL_PER_HOUR", 30, 1, 100_000),
+        perAccountHour: int(env, "MAIL_PER_HOUR", 30, 1, 100_000),
+        perAddressHour: int(env, "MAIL_PER_ADDRESS_HOUR", 60, 1, 100_000),
       },
+      mailSender: env.MAIL_FROM || undefined,
       corsOrigins: cors
         ? cors
             .split(",")

@@ -133,7 +133,8 @@ describe("sendMailFromQuick.php", () => {
     ).toEqual({ check: 1 });
     expect(app.demo.mails).toHaveLength(1);
     const eml = readFileSync(app.demo.mails[0]?.file as string, "utf8");
-    expect(eml).toContain("From: io@esempio.it\r\n");
+    expect(eml).toContain("From: VelaNews <notizie@velanews.demo>\r\n");
+    expect(eml).toContain("Reply-To: io@esempio.it\r\n");
     expect(eml).toContain("To: a@esempio.it, b@esempio.it\r\n");
     expect(eml).toContain("Cc: c@esempio.it\r\n");
     expect(eml).toContain(
@@ -155,14 +156,14 @@ describe("sendMailFromQuick.php", () => {
     expect(app.demo.mails).toHaveLength(0);
   });
 
-  it("keeps header lines whole when a field carries line breaks", async () => {
+  it("refuses a sender carrying a line break, so no header line is added", async () => {
     const app = demoApp();
     const sn = String((await app.login()).sn);
-    await app.post(
+    const r = await app.post(
       "sendMailFromQuick.php",
       fields(sn, "io@esempio.it\r\nBcc: spia@esempio.it", "a@esempio.it"),
     );
-    const eml = readFileSync(app.demo.mails[0]?.file as string, "utf8");
-    expect(eml).not.toMatch(/^Bcc:/m);
+    expect(r.check).toBe(0);
+    expect(app.demo.mails).toHaveLength(0);
   });
 });

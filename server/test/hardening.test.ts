@@ -263,22 +263,103 @@ describe("server mail limits", () => {
     expect(app.demo.mails).toHaveLength(check);
   });
 
-  it("refuses a session's 31st mail within an hour, and takes it again later", async () => {
+  it("counts the mails of an account over all its sessions, and takes them again an hour later", async () => {
     const app = demoApp();
-    const sn = String((await app.login("guest", "guest")).sn);
     for (let k = 0; k < 30; k++) {
-      expect((await app.post("sendMailFromQuick.php", mail(sn, "a@esempio.it"))).check).toBe(1);
+      // a new login for every mail, as a relay would do
+      const sn = String((await app.login("guest", "guest", `device-${k}`)).sn);
+      expect((await app.post("sendMailFromQuick.php", mail(sn, `a${k}@esempio.it`))).check).toBe(1);
       app.clock.advance(114_000);
     }
-    expect(await app.post("sendMailFromQuick.php", mail(sn, "a@esempio.it"))).toEqual({
+    const fresh = String((await app.login("guest", "guest", "device-new")).sn);
+    expect(await app.post("sendMailFromQuick.php", mail(fresh, "a@esempio.it"))).toEqual({
       check: 0,
       m: "Troppe mail in un`ora (al massimo 30)",
     });
-    const other = String((await app.login("guest", "guest", "device-2")).sn);
-    expect((await app.post("sendMailFromQuick.php", mail(other, "a@esempio.it"))).check).toBe(1);
+    // another account is not held back by the guest's count
+    const demo = String((await app.login()).sn);
+    expect((await app.post("sendMailFromQuick.php", mail(demo, "a@esempio.it"))).check).toBe(1);
     app.clock.advance(3 * 60_000); // the first mail is now an hour old
-    expect((await app.post("sendMailFromQuick.php", mail(sn, "a@esempio.it"))).check).toBe(1);
+    expect((await app.post("sendMailFromQuick.php", mail(fresh, "a@esempio.it"))).check).toBe(1);
     expect(app.demo.mails).toHaveLength(32);
+  });
+
+  it("counts the mails of a client address over all accounts", async () => {
+    const app = demoApp({ mailLimits: { perAccountHour: 100, perAddressHour: 3 } });
+    app.comeFrom("203.0.113.7");
+    const guest = String((await app.login("guest", "guest")).sn);
+    const demo = String((await app.login()).sn);
+    for (const [k, sn] of [guest, demo, guest].entries())
+      expect((await app.post("sendMailFromQuick.php", mail(sn, `a${k}@esempio.it`))).check).toBe(1);
+    expect((await app.post("sendMailFromQuick.php", mail(demo, "b@esempio.it"))).check).toBe(0);
+    app.comeFrom("198.51.100.2");
+    expect((await app.post("sendMailFromQuick.php", mail(demo, "b@esempio.it"))).check).toBe(1);
+  });
+
+  it.each([
+    [
+      "addresses separated by blanks",
+      "a@esempio.it b@esempio.it c@esempio.it",
+      "a@esempio.it b@esempio.it c@esempio.it",
+    ],
+    ["a name with its address", "Anna <a@esempio.it>", "Anna <a@esempio.it>"],
+    ["no domain", "a@esempio", "a@esempio"],
+    ["no local part", "@esempio.it", "@esempio.it"],
+    ["two @", "a@b@esempio.it", "a@b@esempio.it"],
+    ["a line break", "a@esempio.it\r\nBcc: x@y.it", "a@esempio.it\r\nBcc: x@y.it"],
+  ])("refuses %s in a recipient list, and sends nothing", async (_n, to, bad) => {
+    const app = demoApp();
+    const sn = String((await app.login("guest", "guest")).sn);
+    expect(await app.post("sendMailFromQuick.php", mail(sn, `ok@esempio.it;${to}`))).toEqual({
+      check: 0,
+      m: `Indirizzo non valido: ${bad}`,
+    });
+    expect(app.demo.mails).toHaveLength(0);
+  });
+
+  it("sends in the server's own name, the typed sender only as the address for replies", async () => {
+    const app = demoApp();
+    const sn = String((await app.login("guest", "guest")).sn);
+    const forged = [...mail(sn, "a@esempio.it")].map(([k, v]): [string, string] =>
+      k === "fM" ? [k, "direttore@banca.example"] : [k, v],
+    );
+    expect((await app.post("sendMailFromQuick.php", forged)).check).toBe(1);
+    const eml = readFileSync(app.demo.mails[0]?.file as string, "utf8");
+    expect(eml).toContain("From: VelaNews <notizie@velanews.demo>\r\n");
+    expect(eml).toContain("Reply-To: direttore@banca.example\r\n");
+    expect(eml).not.toContain("From: direttore");
+    const bad = forged.map(([k, v]): [string, string] => (k === "fM" ? [k, "a b@esempio.it"] : [k, v]));
+    expect(await app.post("sendMailFromQuick.php", bad)).toEqual({
+      check: 0,
+      m: "Indirizzo del mittente non valido: a b@esempio.it",
+    });
+  });
+
+  it("answers the same mail again within ten minutes as sent, and sends it once", async () => {
+    const app = demoApp();
+    const sn = String((await app.login("guest", "guest")).sn);
+    expect(await app.post("sendMailFromQuick.php", mail(sn, "a@esempio.it;b@esempio.it"))).toEqual({
+      check: 1,
+    });
+    app.clock.advance(9 * 60_000);
+    // the same recipients, subject and text (blanks round the addresses aside)
+    expect(await app.post("sendMailFromQuick.php", mail(sn, " a@esempio.it ; b@esempio.it"))).toEqual({
+      check: 1,
+    });
+    expect(app.demo.mails).toHaveLength(1);
+    // another text, other recipients, or another session is another mail
+    const changed = mail(sn, "a@esempio.it;b@esempio.it").map(([k, v]): [string, string] =>
+      k === "teM" ? [k, `${v}.`] : [k, v],
+    );
+    expect((await app.post("sendMailFromQuick.php", changed)).check).toBe(1);
+    expect((await app.post("sendMailFromQuick.php", mail(sn, "a@esempio.it"))).check).toBe(1);
+    const other = String((await app.login("guest", "guest", "device-2")).sn);
+    expect((await app.post("sendMailFromQuick.php", mail(other, "a@esempio.it;b@esempio.it"))).check).toBe(1);
+    expect(app.demo.mails).toHaveLength(4);
+    // after ten minutes the same mail is sent again
+    app.clock.advance(60_001);
+    expect((await app.post("sendMailFromQuick.php", mail(sn, "a@esempio.it;b@esempio.it"))).check).toBe(1);
+    expect(app.demo.mails).toHaveLength(5);
   });
 });
 

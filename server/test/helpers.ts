@@ -27,13 +27,25 @@ export function demoApp(options: Omit<DemoServerOptions, "now"> & { at?: Date } 
     now: c.now,
     fallbackBase: () => BASE,
   });
+  // the client's network address the requests come from, as the Node adapter gives it ("" unknown)
+  let address = "";
   async function raw(script: string, body: string, headers: Record<string, string> = {}) {
-    return demo.app.request(`${BASE}${script}`, {
-      method: "POST",
-      headers: { "Content-Type": "application/x-www-form-urlencoded", Host: "localhost:9999", ...headers },
-      body,
-    });
+    return demo.app.request(
+      `${BASE}${script}`,
+      {
+        method: "POST",
+        headers: { "Content-Type": "application/x-www-form-urlencoded", Host: "localhost:9999", ...headers },
+        body,
+      },
+      address === ""
+        ? undefined
+        : { incoming: { readableDidRead: true, socket: { remoteAddress: address } } },
+    );
   }
+  /** Sends the next requests from the client address `from`. */
+  const comeFrom = (from: string) => {
+    address = from;
+  };
   /** POST a script with its fields in order, encoded as the client encodes them. */
   async function post(script: string, fields: Fields): Promise<Record<string, unknown>> {
     const body = fields.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join("&");
@@ -53,7 +65,7 @@ export function demoApp(options: Omit<DemoServerOptions, "now"> & { at?: Date } 
       ["UI", ui],
     ]);
   }
-  return { demo, clock: c, raw, post, login };
+  return { demo, clock: c, raw, post, login, comeFrom };
 }
 
 export interface TitleQuery {

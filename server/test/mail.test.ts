@@ -25,7 +25,8 @@ vi.mock("node:fs", async (original) => {
 const { writeMail } = await import("../mail.ts");
 
 const mail = {
-  from: "io@esempio.it",
+  from: "VelaNews <notizie@velanews.demo>",
+  replyTo: "io@esempio.it",
   to: "a@esempio.it",
   cc: "",
   bcc: "",
