@@ -103,13 +103,12 @@ export async function checkLogin(
     .prepare("SELECT id, login, salt, hash, info, guest FROM users WHERE login = ?")
     .get(input.login) as (User & { salt: string; hash: string }) | undefined;
   if (vb > 0 && input.passw === CONNECTED) {
+    // the device is looked up whatever the name, so that the time taken tells nothing about it
+    const known = deviceSeen(db, row?.id ?? -1, input.device);
     if (!row || input.device === "" || input.userId !== String(row.id)) return null;
-    const known = db
-      .prepare("SELECT seen FROM devices WHERE user_id = ? AND device = ?")
-      .get(row.id, input.device) as { seen: number } | undefined;
-    if (!known || now - known.seen > life.deviceIdleMs) return null;
+    if (known === undefined || now - known > life.deviceIdleMs) return null;
     db.prepare("UPDATE devices SET seen = ? WHERE user_id = ? AND device = ?").run(
-      Math.max(now, known.seen),
+      Math.max(now, known),
       row.id,
       input.device,
     );
@@ -122,6 +121,22 @@ export async function checkLogin(
   }
   if (!(await verifyAsync(input.passw, row.salt, row.hash))) return null;
   return { id: row.id, login: row.login, info: row.info, guest: row.guest };
+}
+
+/** When the user's device was last seen, or undefined for a device the user never logged in from. */
+function deviceSeen(db: DB, userId: number, device: string): number | undefined {
+  const row = prepared(db, "SELECT seen FROM devices WHERE user_id = ? AND device = ?").get(userId, device) as
+    | { seen: number }
+    | undefined;
+  return row?.seen;
+}
+
+/** Whether the named user logged in from this device before, within the device idle time. */
+export function isKnownDevice(db: DB, login: string, device: string, now: number, life: Lifetimes): boolean {
+  if (device === "") return false;
+  const user = prepared(db, "SELECT id FROM users WHERE login = ?").get(login) as { id: number } | undefined;
+  const seen = deviceSeen(db, user?.id ?? -1, device);
+  return seen !== undefined && now - seen <= life.deviceIdleMs;
 }
 
 export function rememberDevice(db: DB, userId: number, device: string, now: number): void {

@@ -14,6 +14,7 @@ import { type DB, dbFile, getMeta, openDb, setMeta } from "./db.ts";
 import { formFields } from "./fields.ts";
 import { hostJudge, SECURITY_HEADERS } from "./hosts.ts";
 import { demoSet, replaceSet } from "./keywords.ts";
+import { createInFlight, DEFAULT_WORK_LIMITS, TITLES_BUSY, type WorkLimits } from "./limits.ts";
 import type { Mail } from "./mail.ts";
 import {
   type FileReply,
@@ -97,6 +98,8 @@ export interface DemoServerOptions {
   mailLimits?: Partial<MailLimits>;
   /** The From of every server mail (default DEFAULT_MAIL_SENDER); the reader's address is its Reply-To. */
   mailSender?: string;
+  /** Limits of work in flight and of keyword sets and searches (default: DEFAULT_WORK_LIMITS). */
+  work?: Partial<WorkLimits>;
   /** Failed-login throttle (default: DEFAULT_THROTTLE). */
   throttle?: Partial<ThrottlePolicy>;
   /** Origins allowed by CORS; "*" as a port matches any port; default: own origin and http://localhost:*. */
@@ -273,6 +276,8 @@ export function createDemoApp(options: DemoServerOptions & { fallbackBase: () =>
   const throttle = createThrottle({ ...DEFAULT_THROTTLE, ...options.throttle });
   const mailLimits: MailLimits = { ...DEFAULT_MAIL_LIMITS, ...options.mailLimits };
   const mailQuota = createMailQuota(mailLimits);
+  const work: WorkLimits = { ...DEFAULT_WORK_LIMITS, ...options.work };
+  const titlesInFlight = createInFlight(work.titlesPerSession);
   const env: ScriptEnv = {
     db,
     now,
@@ -282,6 +287,8 @@ export function createDemoApp(options: DemoServerOptions & { fallbackBase: () =>
     mailLimits,
     mailQuota,
     mailSender: options.mailSender ?? DEFAULT_MAIL_SENDER,
+    work,
+    passwordChecks: createInFlight(work.passwordChecks),
     sleep: (ms) => new Promise((ok) => setTimeout(ok, ms)),
     archiveDepth: ARCHIVE_DEPTH,
     agencies,
@@ -411,12 +418,20 @@ export function createDemoApp(options: DemoServerOptions & { fallbackBase: () =>
         let out: Encoded;
         if (reply instanceof TitleJob) {
           const { fields, base, keywords } = reply;
-          out = pool
-            ? await pool.run({ fields, base, keywords, encoding })
-            : encodeJson(
-                titleReply({ db, base, agencies, hostile: env.hostile, keywords }, fields),
-                encoding,
-              );
+          // one session's requests at once are bounded: more wait for none, they are refused
+          const session = String(fields.sessname);
+          if (!titlesInFlight.enter(session)) out = encodeJson({ error: TITLES_BUSY }, encoding);
+          else
+            try {
+              out = pool
+                ? await pool.run({ fields, base, keywords, encoding })
+                : encodeJson(
+                    titleReply({ db, base, agencies, hostile: env.hostile, keywords }, fields),
+                    encoding,
+                  );
+            } finally {
+              titlesInFlight.leave(session);
+            }
         } else {
           out = encodeJson(reply ?? { error: "Script sconosciuto" }, encoding);
         }

@@ -1,8 +1,10 @@
 // The server scripts: one function per script name, each checking its fields and
 // answering a JSON object.
 import {
+  CONNECTED,
   checkLogin,
   closeSession,
+  isKnownDevice,
   type Lifetimes,
   openSession,
   rememberDevice,
@@ -21,7 +23,9 @@ import {
   parseDocument,
   replaceSet,
   setVersion,
+  wordQuery,
 } from "./keywords.ts";
+import { type InFlight, keywordSetProblem, LOGIN_BUSY, searchProblem, type WorkLimits } from "./limits.ts";
 import { type Mail, writeMail } from "./mail.ts";
 import { MENU_CAPTION, type MenuStyle, menuMarkup } from "./menu.ts";
 import { badAddress, isAddress, type MailLimits, type MailQuota, recipients } from "./quota.ts";
@@ -39,6 +43,10 @@ export interface ScriptEnv {
   mailQuota: MailQuota;
   /** The From of every server mail. */
   mailSender: string;
+  /** Limits of work in flight and of keyword sets and searches. */
+  work: WorkLimits;
+  /** Password checks under way. */
+  passwordChecks: InFlight;
   /** Wait before answering a throttled login. */
   sleep: (ms: number) => Promise<void>;
   archiveDepth: number;
@@ -123,17 +131,30 @@ const auth = guarded(
     UI: text(20),
   },
   async (env, req, f) => {
-    const verdict = env.throttle.attempt(String(f.login), req.address, env.now().getTime());
+    const device = isKnownDevice(env.db, String(f.login), String(f.DU), env.now().getTime(), env.life);
+    const verdict = env.throttle.attempt(String(f.login), req.address, env.now().getTime(), device);
     if (verdict.refuse) return { sn: "", m: LOGIN_LOCKED };
     if (verdict.delayMs > 0) await env.sleep(verdict.delayMs);
     const nowMs = env.now().getTime();
-    const u = await checkLogin(
-      env.db,
-      { login: String(f.login), passw: String(f.passw), device: String(f.DU), userId: String(f.UI) },
-      env.vb,
-      nowMs,
-      env.life,
-    );
+    // a password check waits for no other: beyond the ones under way, the login is refused as
+    // busy (and not counted as a failure), so that a flood does not make every login wait
+    const hashing = !(env.vb > 0 && String(f.passw) === CONNECTED);
+    if (hashing && !env.passwordChecks.enter("")) {
+      env.throttle.giveBack(verdict.ticket);
+      return { sn: "", m: LOGIN_BUSY };
+    }
+    let u: User | null;
+    try {
+      u = await checkLogin(
+        env.db,
+        { login: String(f.login), passw: String(f.passw), device: String(f.DU), userId: String(f.UI) },
+        env.vb,
+        nowMs,
+        env.life,
+      );
+    } finally {
+      if (hashing) env.passwordChecks.leave("");
+    }
     if (!u) return { sn: "", m: "Utente o password non validi" };
     env.throttle.succeeded(verdict.ticket);
     if (String(f.passw) !== "connected" || env.vb === 0) rememberDevice(env.db, u.id, String(f.DU), nowMs);
@@ -247,6 +268,8 @@ const savexml = guarded(
     const u = user(env, f.sessname);
     if (u.guest) return { error: "L`account ospite non ha chiavi" };
     const set = parseDocument(String(f.xml));
+    const tooLarge = keywordSetProblem(set.keywords.map(wordQuery), env.work);
+    if (tooLarge !== undefined) return { error: tooLarge };
     // a client that names the version it read is refused when the set changed since; one that names
     // none replaces the set as it always did
     const current = setVersion(env.db, u.id);
@@ -321,6 +344,11 @@ const sendMailFromQuick = guarded(
 
 const apiDataTTY = guarded(TITLE_RULES as unknown as Record<string, Rule>, (env, req, f) => {
   const u = user(env, f.sessname);
+  const tooLarge = searchProblem(
+    { all: String(f.as), any: String(f.os), phrase: String(f.ps), none: String(f.ns) },
+    env.work,
+  );
+  if (tooLarge !== undefined) return { error: tooLarge };
   env.ensureToday();
   return new TitleJob(f, req.base, keywordSet(env.db, u.id));
 });

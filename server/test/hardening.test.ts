@@ -3,9 +3,10 @@ import { readFileSync } from "node:fs";
 import { describe, expect, it, vi } from "vitest";
 import { ensureUser } from "../accounts.ts";
 import { hostJudge, PAGE_POLICY } from "../hosts.ts";
+import { LOGIN_BUSY } from "../limits.ts";
 import { LOGIN_LOCKED } from "../scripts.ts";
 import { createThrottle, DEFAULT_THROTTLE } from "../throttle.ts";
-import { BASE, demoApp, type Fields } from "./helpers.ts";
+import { BASE, demoApp, type Fields, type KeyRow, keyRow, keywordDocument, titleFields } from "./helpers.ts";
 
 // Count the password hashes a login computes (the real scrypt still runs).
 const hashes = vi.hoisted(() => ({ count: 0, blocking: 0 }));
@@ -45,9 +46,9 @@ describe("failed-login throttle", () => {
 
   it("limits one address over many user names, and a success frees the user name only", () => {
     const t = createThrottle();
-    for (let k = 0; k < 50; k++) expect(t.attempt(`user${k}`, "10.0.0.2", 5).refuse).toBe(false);
-    expect(t.attempt("someone-else", "10.0.0.2", 5).refuse).toBe(true);
-    expect(t.attempt("someone-else", "10.0.0.3", 5).refuse).toBe(false);
+    for (let k = 0; k < 50; k++) expect(t.attempt(`user${k}`, "10.0.0.2", k * 25).refuse).toBe(false);
+    expect(t.attempt("someone-else", "10.0.0.2", 1250).refuse).toBe(true);
+    expect(t.attempt("someone-else", "10.0.0.3", 1250).refuse).toBe(false);
 
     const u = createThrottle();
     let last = u.attempt("demo", "a", 0);
@@ -63,6 +64,58 @@ describe("failed-login throttle", () => {
     expect(t.size()).toBe(100);
     t.purge(1000 + DEFAULT_THROTTLE.windowMs);
     expect(t.size()).toBe(0);
+  });
+
+  it("keeps a locked name locked through 10,500 failures of other names from 1,500 addresses", () => {
+    const t = createThrottle();
+    for (let k = 0; k < 10; k++) t.attempt("demo", "10.0.0.1", k * 25);
+    expect(t.attempt("demo", "10.9.9.9", 300).refuse).toBe(true);
+    // 40 failures a second, under the whole server's rate, each name new
+    for (let k = 0; k < 10_500; k++)
+      t.attempt(`nobody${k}`, `10.1.${(k % 1500) >> 8}.${k % 256}`, 400 + k * 25);
+    expect(t.size()).toBeLessThanOrEqual(DEFAULT_THROTTLE.maxEntries);
+    expect(t.attempt("demo", "10.9.9.9", 400 + 10_500 * 25).refuse).toBe(true);
+  });
+
+  it("refuses a new name rather than drop a lock when every name tracked is locked", () => {
+    const t = createThrottle({ ...DEFAULT_THROTTLE, maxEntries: 4, user: { free: 0, max: 1 } });
+    expect(t.attempt("a", "10.0.0.1", 0).refuse).toBe(false);
+    expect(t.attempt("b", "10.0.0.1", 100).refuse).toBe(false);
+    expect(t.attempt("c", "10.0.0.2", 200).refuse).toBe(false); // room made from the unlocked address
+    expect(t.attempt("d", "10.0.0.3", 300).refuse).toBe(true);
+    for (const name of ["a", "b", "c"]) expect(t.attempt(name, "10.0.0.4", 400).refuse).toBe(true);
+  });
+
+  it("refuses failures beyond the whole server's rate until the next second", () => {
+    const t = createThrottle();
+    for (let k = 0; k < DEFAULT_THROTTLE.perSecond; k++)
+      expect(t.attempt(`user${k}`, `10.0.${k}.1`, 5000 + k).refuse).toBe(false);
+    expect(t.attempt("demo", "10.0.200.1", 5999).refuse).toBe(true);
+    expect(t.attempt("demo", "10.0.200.1", 6000).refuse).toBe(false);
+  });
+
+  it("auth.php lets the name's owner through a lock from a device the name logged in from", async () => {
+    const { login } = demoApp();
+    expect((await login("demo", "demo", "phone-A")).sn).toMatch(/^ZVQ/);
+    for (let k = 0; k < 10; k++) expect(await login("demo", `guess${k}`, "stranger")).toEqual(REFUSED);
+    expect(await login("demo", "demo", "stranger")).toEqual(LOCKED);
+    expect(await login("demo", "demo", "phone-B")).toEqual(LOCKED);
+    expect((await login("demo", "demo", "phone-A")).sn).toMatch(/^ZVQ/);
+    // the known device still needs the password
+    expect(await login("demo", "wrong", "phone-A")).toEqual(REFUSED);
+  });
+
+  it("auth.php refuses a login as busy beyond the password checks under way, and counts no failure", async () => {
+    const app = demoApp({ work: { passwordChecks: 1 } });
+    const replies = await Promise.all([
+      app.login("demo", "x1"),
+      app.login("demo", "x2"),
+      app.login("demo", "x3"),
+    ]);
+    expect(replies).toEqual([REFUSED, { sn: "", m: LOGIN_BUSY }, { sn: "", m: LOGIN_BUSY }]);
+    // one failure counted: seven more wrong ones, then the right one, still below the lock
+    for (let k = 0; k < 8; k++) expect(await app.login("demo", `y${k}`)).toEqual(REFUSED);
+    expect((await app.login("demo", "demo")).sn).toMatch(/^ZVQ/);
   });
 
   it("auth.php refuses a locked user name even with the right password, until the window ends", async () => {
@@ -87,6 +140,30 @@ describe("user names cannot be told apart by timing", () => {
     hashes.blocking = 0;
     await login(user, passw);
     expect(hashes).toEqual({ count: 1, blocking: 0 });
+  });
+});
+
+describe("the connected login cannot tell a known name and device apart by timing", () => {
+  it.each([
+    ["an unknown name", "nessuno", "phone-A", "1"],
+    ["a known name with another user id", "demo", "phone-A", "999"],
+    ["a known name from an unknown device", "demo", "phone-Z", "ID"],
+    ["a known name from its device", "demo", "phone-A", "ID"],
+  ])("%s looks the device up as often as a known name from its device", async (_name, user, device, ui) => {
+    const app = demoApp();
+    const first = await app.login("demo", "demo", "phone-A");
+    const statement = Object.getPrototypeOf(app.demo.db.prepare("SELECT 1")) as {
+      get: (...a: unknown[]) => unknown;
+    };
+    const run: string[] = [];
+    const get = statement.get;
+    const spy = vi.spyOn(statement, "get").mockImplementation(function (this: { source: string }, ...args) {
+      run.push(this.source);
+      return get.apply(this, args);
+    });
+    await app.login(user, "connected", device, ui === "ID" ? String(first.l) : ui);
+    spy.mockRestore();
+    expect(run.filter((sql) => /FROM devices WHERE user_id = \? AND device = \?/.test(sql))).toHaveLength(2);
   });
 });
 
@@ -404,5 +481,42 @@ describe("keyword documents outside the format", () => {
         ["sessname", String(s.sn)],
       ]),
     ).toMatchObject({ check: 1, groups: 1, keywords: 1 });
+  });
+});
+
+describe("the work one subscriber can make the server do", () => {
+  const save = async (app: ReturnType<typeof demoApp>, rows: KeyRow[]) => {
+    const r = await app.login();
+    return app.post("savexml.php", [
+      ["xml", keywordDocument(rows)],
+      ["l", String(r.l)],
+      ["sessname", String(r.sn)],
+    ]);
+  };
+  const words = (n: number) => Array.from({ length: n }, (_, k) => `parola${k}`).join(" ");
+
+  it.each([
+    ["200 keywords", 200, 1, { check: 1, groups: 1, keywords: 200 }],
+    ["201 keywords", 201, 1, { error: "Troppe chiavi (al massimo 200)" }],
+    ["a keyword of 20 words", 1, 20, { check: 1, groups: 1, keywords: 1 }],
+    ["a keyword of 21 words", 1, 21, { error: "Troppe parole in una chiave (al massimo 20)" }],
+  ])("savexml.php takes %s or refuses them", async (_name, count, perKey, reply) => {
+    const app = demoApp();
+    const rows = Array.from({ length: count }, (_, k) => keyRow(k + 1, words(perKey)));
+    expect(await save(app, rows)).toEqual(reply);
+  });
+
+  it.each([
+    ["20 words", { as: words(10), os: words(5), ps: words(3), ns: words(2) }, undefined],
+    [
+      "21 words",
+      { as: words(10), os: words(5), ps: words(3), ns: words(3) },
+      "Troppe parole nella ricerca (al massimo 20)",
+    ],
+  ])("a word search of %s is answered or refused", async (_name, search, error) => {
+    const app = demoApp();
+    const sn = String((await app.login()).sn);
+    const reply = await app.post("API_Data_TTY.php", titleFields(sn, { d: "2025-05-12", ...search }));
+    expect(reply.error).toBe(error);
   });
 });

@@ -142,6 +142,24 @@ export interface KeyRow {
   groupEnable: number;
 }
 
+/** One keyword of group 1, enabled, its all-words text `and`, the rest as `other` says. */
+export function keyRow(keyId: number, and: string, other: Partial<KeyRow> = {}): KeyRow {
+  return {
+    keyId,
+    color: "#ff0000",
+    and,
+    or: "",
+    phr: "",
+    not: "",
+    wire: "",
+    groupId: 1,
+    keyEnable: 1,
+    groupName: "Tutto",
+    groupEnable: 1,
+    ...other,
+  };
+}
+
 /** The keyword document exactly as the client builds it. */
 export function keywordDocument(rows: KeyRow[]): string {
   if (rows.length === 0) return "<groups></groups>";

@@ -9,9 +9,10 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type DemoServer, startDemoServer } from "../app.ts";
 import { addDays } from "../dates.ts";
 import { openDb } from "../db.ts";
+import { TITLES_BUSY } from "../limits.ts";
 import { ensureAgencies, seedBulk } from "../seed.ts";
 import { wordLine } from "../text.ts";
-import { type Fields, type Item, keywordDocument, type TitleQuery, titleFields } from "./helpers.ts";
+import { type Fields, type Item, keyRow, keywordDocument, type TitleQuery, titleFields } from "./helpers.ts";
 
 interface Raw {
   status: number;
@@ -110,6 +111,16 @@ describe("title requests on query threads", () => {
       error?: string;
     };
 
+  it("answer a session's requests two at a time, refusing the others", async () => {
+    const range = { dF: addDays(today, -30), dT: today, d: today, os: "il la di", n: 100 } as const;
+    const replies = await Promise.all(Array.from({ length: 12 }, () => titles(threaded, range)));
+    const refused = replies.filter((r) => r.error === TITLES_BUSY).length;
+    expect(refused).toBeGreaterThan(0);
+    expect(replies.filter((r) => r.error === undefined && r.titles.length > 0)).toHaveLength(12 - refused);
+    // once they are answered, the session asks again freely
+    expect((await titles(threaded, range)).error).toBeUndefined();
+  });
+
   it("answer as the event loop does", async () => {
     const first = await titles(inline, { d: today, n: 30 });
     const last = first.titles.at(-1) as Item;
@@ -148,19 +159,7 @@ describe("title requests on query threads", () => {
   it("apply a keyword upload to the next request", async () => {
     const before = await titles(threaded, { d: today, n: 100 });
     expect(before.titles.some((x) => x.Keywork.includes("#abcdef"))).toBe(false);
-    const row = {
-      keyId: 1,
-      color: "#abcdef",
-      and: "il",
-      or: "",
-      phr: "",
-      not: "",
-      wire: "",
-      groupId: 1,
-      keyEnable: 1,
-      groupName: "Tutto",
-      groupEnable: 1,
-    };
+    const row = keyRow(1, "il", { color: "#abcdef" });
     const saved = await post(threaded, "savexml.php", [
       ["xml", keywordDocument([row])],
       ["l", l],
