@@ -49,8 +49,8 @@ export interface Ticket {
 
 export interface LoginThrottle {
   /** Judge an attempt before checking its password; a granted one counts as a failure already.
-   * With `knownDevice` (a device the name logged in from before) the name's own lock and delay do
-   * not apply, so that a stranger's failures cannot keep the name's owner out. */
+   * With `knownDevice` (a device the name logged in from before) the name's own lock and delay and
+   * the server's rate do not apply, so that strangers' failures cannot keep the name's owner out. */
   attempt(user: string, address: string, now: number, knownDevice?: boolean): Verdict;
   /** The attempt succeeded: the user name starts afresh, the address gets its attempt back. */
   succeeded(ticket: Ticket): void;
@@ -107,10 +107,11 @@ export function createThrottle(policy: ThrottlePolicy = DEFAULT_THROTTLE): Login
         rate.second = second;
         rate.granted = 0;
       }
-      if (rate.granted >= policy.perSecond) return { refuse: true };
+      // a device the name used before is no stranger of a flood: the server's rate does not hold it
+      if (!knownDevice && rate.granted >= policy.perSecond) return { refuse: true };
       const fresh = (knownDevice ? [aKey] : [uKey, aKey]).filter((key) => !entries.has(key)).length;
       if (!makeRoom(fresh)) return { refuse: true };
-      rate.granted += 1;
+      if (!knownDevice) rate.granted += 1;
       if (!knownDevice) bump(uKey, now);
       bump(aKey, now);
       return {
