@@ -86,11 +86,13 @@ describe("failed-login throttle", () => {
     for (const name of ["a", "b", "c"]) expect(t.attempt(name, "10.0.0.4", 400).refuse).toBe(true);
   });
 
-  it("refuses failures beyond the whole server's rate until the next second", () => {
+  it("refuses failures beyond the whole server's rate until the next second, but for a known device", () => {
     const t = createThrottle();
     for (let k = 0; k < DEFAULT_THROTTLE.perSecond; k++)
       expect(t.attempt(`user${k}`, `10.0.${k}.1`, 5000 + k).refuse).toBe(false);
     expect(t.attempt("demo", "10.0.200.1", 5999).refuse).toBe(true);
+    // the name's owner, from a device the name used before, is not held by the rate
+    expect(t.attempt("demo", "10.0.200.1", 5999, true).refuse).toBe(false);
     expect(t.attempt("demo", "10.0.200.1", 6000).refuse).toBe(false);
   });
 
