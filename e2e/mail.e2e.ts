@@ -66,6 +66,38 @@ test("a mail sent through the server lands in its outbox with the item's subject
   ]);
 });
 
+test("the link in a mail's text opens the item's page, and the same mail again is sent once", async () => {
+  const page = await mailScreen();
+  const title = await page.inputValue("#objectMail");
+  const link = /\nWeb: (\S+)$/.exec(await page.inputValue("#textMail"))?.[1] ?? "";
+  expect(link).toContain("$#$");
+  // a lost reply: the reader taps "Invia" again on the same mail
+  await page.fill("#fromMail", "lettore@example.it");
+  await page.fill("#toMail", "amico@example.it");
+  const sent = demo().mails.length;
+  // the server takes the mail, its reply is lost on the way
+  await page.route(
+    "**/sendMailFromQuick.php",
+    async (route) => {
+      await route.fetch();
+      await route.abort("connectionreset");
+    },
+    { times: 1 },
+  );
+  await page.click("#mailSend");
+  await expect.poll(() => alertText(page)).toBe("Errore nell`invio della mail dal server di posta");
+  await page.click("#alertOk");
+  expect(demo().mails.length).toBe(sent + 1);
+  await page.click("#mailSend");
+  await expect.poll(() => page.isVisible("#textPage")).toBe(true);
+  expect(demo().mails.length).toBe(sent + 1);
+  // the reader's mail program opens the link as it is
+  const item = await page.context().newPage();
+  await item.goto(link);
+  await expect.poll(() => item.textContent("h1")).toBe(title);
+  await screenshot(item, "mail-link-page");
+});
+
 test("a blank sender or recipient is refused with its message, and nothing is sent", async () => {
   const page = await mailScreen();
   const before = demo().mails.length;

@@ -18,6 +18,7 @@ import { createInFlight, DEFAULT_WORK_LIMITS, TITLES_BUSY, type WorkLimits } fro
 import type { Mail } from "./mail.ts";
 import {
   type FileReply,
+  itemLinkScript,
   newsFile,
   publicPage,
   safeRelative,
@@ -486,6 +487,7 @@ export function createDemoApp(options: DemoServerOptions & { fallbackBase: () =>
       return m ? file(sourcePage(db, Number(m[1]))) : c.json({ error: "Risorsa sconosciuta" }, 404);
     });
     app.get(`${prefix}/notizia.php`, (c) => file(publicPage(db, new URL(c.req.url).searchParams)));
+    app.get(`${prefix}/notizia.js`, () => file(itemLinkScript));
   }
   app.get("/config.json", (c) => {
     const base = baseOf(c.req.header("host"));

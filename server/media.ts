@@ -1,8 +1,10 @@
 // Files under the news path and the other pictures of the server: pictures drawn from
 // SVG (cached as PNG), and committed sound and video clips.
+
 import { readFileSync } from "node:fs";
 import { artSvg, type PictureStore } from "./art.ts";
 import type { DB } from "./db.ts";
+import { ITEM_LINK_SCRIPT, itemQuery } from "./mail-link.ts";
 import { SCENE_KINDS, SCENE_OF, type SceneKind, sceneSvg } from "./scenes.ts";
 import { escapeHtml, plainText } from "./text.ts";
 import { AGENCIES } from "./words.ts";
@@ -176,16 +178,22 @@ export function sourcePage(db: DB, id: number): FileReply {
   return itemPage(db, id, null, "Fonte originale della notizia");
 }
 
+/** The script of the item page. */
+export const itemLinkScript: FileReply = {
+  status: 200,
+  type: "text/javascript; charset=utf-8",
+  body: ITEM_LINK_SCRIPT,
+};
+
 /** An item's public page, the base of the share and mail links ("tn"). */
-export function publicPage(db: DB, query: URLSearchParams): FileReply {
+export function publicPage(db: DB, asked: URLSearchParams): FileReply {
+  const query = itemQuery(asked);
   const id = Number(query.get("c"));
   const t = query.get("t");
   if (!Number.isInteger(id) || id <= 0) {
-    // The mail link separates its parts with "$#$", so the browser keeps them in the fragment.
-    return page(
-      "VelaNews",
-      `<p id="msg">Notizia non indicata.</p><script>var h=location.href.split("$#$");if(h.length>2){location.replace(location.pathname+"?"+h.join("&").split("?").slice(1).join("?"));}</script>`,
-    );
+    // The mail link separates its parts with "$#$", so the browser keeps them in the fragment:
+    // the page's script (a file of the server) asks again in the "&" form.
+    return page("VelaNews", `<p id="msg">Notizia non indicata.</p><script src="notizia.js"></script>`);
   }
   return itemPage(db, id, t === null ? null : `news${t}`, "VelaNews");
 }

@@ -105,6 +105,24 @@ describe("files under the news path and the server's pictures", () => {
     expect(res.status).toBe(200);
     expect(await res.text()).toContain(row.title.replace(/'/g, "&#39;"));
   });
+
+  it("reads the mail link's $#$ form when its # comes encoded, and hands the other form to its script", async () => {
+    const row = demo.db.prepare("SELECT id, tablename, title FROM items LIMIT 1").get() as {
+      id: number;
+      tablename: string;
+      title: string;
+    };
+    const t = row.tablename.replace("news", "");
+    const encoded = await get(`notizia.php?u=1$%23$c=${row.id}$%23$t=${t}`);
+    expect(await encoded.text()).toContain(`<h1>${row.title.replace(/'/g, "&#39;")}</h1>`);
+    // the browser keeps all after "#" to itself: the page's script asks again, an inline one would be blocked
+    const bare = await (await get("notizia.php?u=1$")).text();
+    expect(bare).toContain(`<script src="notizia.js"></script>`);
+    expect(bare).not.toMatch(/<script>/);
+    const script = await get("notizia.js");
+    expect(script.headers.get("content-type")).toMatch(/^text\/javascript/);
+    expect(await script.text()).toContain('split("$#$")');
+  });
 });
 
 describe("the built app", () => {
