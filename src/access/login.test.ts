@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { loadConfig } from "../config";
-import { login, onDeviceReady, openLoginScreen } from "./login";
+import { framedMessage, login, onDeviceReady, onLoad, openLoginScreen } from "./login";
 import { accessFixture, input, settings, settle, shown } from "./testing";
 
 type Fixture = Awaited<ReturnType<typeof accessFixture>>;
@@ -47,6 +47,27 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+});
+
+describe("in another site's frame", () => {
+  test.each([
+    { name: "framed by another site, the screen stays disabled and says so", framed: true },
+    { name: "not framed, the screen opens as always", framed: false },
+  ])("$name", async ({ framed }) => {
+    f = await accessFixture({ framed });
+    onLoad();
+    await vi.runAllTimersAsync();
+    const controls = ["urlApp", "txtUserName", "txtPassword", "enterVela", "enterRondo"];
+    expect(controls.map((id) => input(id).disabled)).toEqual(controls.map(() => framed));
+    expect(shown("messReturn")).toBe(framed);
+    if (framed) expect(document.getElementById("messReturn")?.textContent).toBe(framedMessage);
+    type("txtUserName", "mario");
+    type("txtPassword", "segreta");
+    tap("enterVela");
+    tap("enterRondo");
+    await vi.runAllTimersAsync();
+    expect(f.http.requests.length > 0).toBe(!framed);
+  });
 });
 
 describe("opening the login screen", () => {

@@ -50,9 +50,27 @@ const dom = {
   message: () => element("messReturn", HTMLElement),
 };
 
-/** Entry of the screen: waits for the platform's ready signal, then runs `onDeviceReady`. */
+export const framedMessage =
+  "VelaNews va aperta direttamente, non dentro la pagina di un altro sito: aprila dal suo indirizzo.";
+
+/** Entry of the screen: waits for the platform's ready signal, then runs `onDeviceReady`. In another
+ * site's frame (where a page over it could catch what is typed and tapped) the screen stays disabled
+ * with a line saying so, and no login can start. */
 export function onLoad(): void {
+  if (platform.framing.framedByOtherOrigin()) {
+    disableFramed();
+    return;
+  }
   platform.lifecycle.onReady(() => void onDeviceReady());
+}
+
+function disableFramed(): void {
+  const screen = element("loginPage", HTMLElement);
+  for (const control of screen.querySelectorAll<HTMLInputElement>("input")) control.disabled = true;
+  screen.classList.add("isFramed");
+  const message = dom.message();
+  message.textContent = framedMessage;
+  message.hidden = false;
 }
 
 // Each document's login screen is bound once, however often the screen opens again.

@@ -5,6 +5,7 @@ import { type BusyIndicator, webBusy } from "../platform/busy";
 import { loadEngine } from "../platform/database";
 import { type Device, webDevice } from "../platform/device";
 import { type MessageDialog, webDialog } from "../platform/dialog";
+import { type Framing, webFraming } from "../platform/framing";
 import { type Http, webHttp } from "../platform/http";
 import { type Lifecycle, webLifecycle } from "../platform/lifecycle";
 import { afterPaint, type Timers, webTimers } from "../platform/timers";
@@ -17,6 +18,7 @@ export interface AccessPlatform {
   lifecycle: Lifecycle;
   beeper: Beeper;
   timers: Timers;
+  framing: Framing;
   /** Runs `fn` once the screen as it stands has been painted. */
   afterPaint(fn: () => void): void;
   /** Starts loading the SQL engine; the database waits for it. */
@@ -31,6 +33,7 @@ export const platform: AccessPlatform = {
   lifecycle: webLifecycle,
   beeper: webBeeper,
   timers: webTimers,
+  framing: webFraming,
   afterPaint,
   loadEngine,
 };

@@ -9,6 +9,7 @@ import { createBusyDouble } from "../platform/busy";
 import { createCredentialsDouble } from "../platform/credentials";
 import { createDeviceDouble } from "../platform/device";
 import { createDialogDouble } from "../platform/dialog";
+import { createFramingDouble } from "../platform/framing";
 import { createHttpDouble } from "../platform/http";
 import { createLifecycleDouble } from "../platform/lifecycle";
 import { createStoreDouble } from "../platform/store";
@@ -34,7 +35,12 @@ export const settings = {
 /** Doubles behind the access modules, the page mounted, the settings loaded; timers stay the real
  * module over setTimeout, so the test's fake clock drives them. */
 export async function accessFixture(
-  options: { stored?: Record<string, string>; password?: string; autoConfirm?: boolean } = {},
+  options: {
+    stored?: Record<string, string>;
+    password?: string;
+    autoConfirm?: boolean;
+    framed?: boolean;
+  } = {},
 ) {
   mountPage();
   await loadConfig({ load: async () => settings });
@@ -52,6 +58,7 @@ export async function accessFixture(
     lifecycle: createLifecycleDouble(),
     beeper: createBeeperDouble(),
     timers: webTimers,
+    framing: createFramingDouble(options.framed),
     afterPaint: (fn: () => void) => {
       painted.push(fn);
     },
