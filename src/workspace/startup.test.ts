@@ -309,6 +309,23 @@ describe("the menu tree of the server", () => {
   });
 });
 
+describe("the workspace's controls", () => {
+  test("a label that came with server markup presses none of them; the control itself still works", async () => {
+    const { http } = workspaceFixture();
+    http.script(...allReplies);
+    await openWorkspace("pay");
+    finishStartUp();
+    const label = document.createElement("label");
+    label.htmlFor = "buttonOption";
+    label.textContent = "Ultime notizie";
+    byId("listNews").append(label);
+    label.click();
+    expect(byId("optionPage").hidden).toBe(true);
+    button("buttonOption").click();
+    expect(byId("optionPage").hidden).toBe(false);
+  });
+});
+
 describe("the end of the workspace", () => {
   test("stops the clock, abandons the pending title request and leaves no timer", async () => {
     const { http } = workspaceFixture();
