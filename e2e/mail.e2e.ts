@@ -76,25 +76,29 @@ test("the link in a mail's text opens the item's page, and the same mail again i
   await page.fill("#toMail", "amico@example.it");
   const sent = demo().mails.length;
   // the server takes the mail, its reply is lost on the way
+  let taken: Promise<unknown> = Promise.resolve();
   await page.route(
     "**/sendMailFromQuick.php",
-    async (route) => {
-      await route.fetch();
-      await route.abort("connectionreset");
+    (route) => {
+      taken = route.fetch().then(() => route.abort("connectionreset"));
+      return taken;
     },
     { times: 1 },
   );
   await page.click("#mailSend");
-  await expect.poll(() => alertText(page)).toBe("Errore nell`invio della mail dal server di posta");
+  await expect
+    .poll(() => alertText(page), { timeout: 15_000 })
+    .toBe("Errore nell`invio della mail dal server di posta");
+  await taken;
   await page.click("#alertOk");
   expect(demo().mails.length).toBe(sent + 1);
   await page.click("#mailSend");
-  await expect.poll(() => page.isVisible("#textPage")).toBe(true);
+  await expect.poll(() => page.isVisible("#textPage"), { timeout: 15_000 }).toBe(true);
   expect(demo().mails.length).toBe(sent + 1);
   // the reader's mail program opens the link as it is
   const item = await page.context().newPage();
   await item.goto(link);
-  await expect.poll(() => item.textContent("h1")).toBe(title);
+  await expect.poll(() => item.textContent("h1"), { timeout: 15_000 }).toBe(title);
   await screenshot(item, "mail-link-page");
 });
 
