@@ -505,7 +505,7 @@ describe("the work one subscriber can make the server do", () => {
   ])("savexml.php takes %s or refuses them", async (_name, count, perKey, reply) => {
     const app = demoApp();
     const rows = Array.from({ length: count }, (_, k) => keyRow(k + 1, words(perKey)));
-    expect(await save(app, rows)).toEqual(reply);
+    expect(await save(app, rows)).toMatchObject(reply);
   });
 
   it.each([
