@@ -2,6 +2,7 @@ import type { Page, Request } from "playwright-core";
 import { expect, test } from "vitest";
 import { screenshot } from "./browser";
 import { useDemoServer } from "./demo";
+import { shownAtRest } from "./every-screen";
 
 // backend version 1: the layouts show the app's own artwork
 const demo = useDemoServer();
@@ -99,6 +100,8 @@ test("a guest login opens the free layout with the keys button disabled and the 
   expect([body.get("l"), body.get("mi"), body.get("v")]).toEqual(["-1", "0", "0"]);
   expect(await page.getAttribute("#workspace", "data-edition")).toBe("free");
   expect(await page.isDisabled("#buttonKey")).toBe(true);
+  // the title screen at rest: while it slides in, its footer is outside the window
+  await shownAtRest(page, "newsPage");
   await page.click("#buttonKey", { force: true });
   expect(await page.isVisible("#newsPage")).toBe(true);
   await expect.poll(() => page.textContent("#selectMenuMess")).not.toBe("");
