@@ -212,6 +212,32 @@ describe("the session record of an accepted login", () => {
     expect(password.values.get("passwT")).toBe("vecchia");
   });
 
+  test("the record is written without waiting for the protected store, whose reader waits for it", async () => {
+    const password = createCredentialsDouble({ passwT: "vecchia" });
+    let release: () => void = () => undefined;
+    useSessionStores(store, {
+      read: password.read,
+      write: async (key, value) => {
+        await new Promise<void>((resolve) => {
+          release = resolve;
+        });
+        await password.write(key, value);
+      },
+    });
+    const written = await writeSessionRecord({
+      ...record,
+      personal: { userlogin: "1", userloginTime: "t", passwT: "connected" },
+    });
+    expect([written, store.entries.get("autoConnT"), password.values.get("passwT")]).toEqual([
+      true,
+      "0",
+      "vecchia",
+    ]);
+    const read = passwT();
+    release();
+    expect(await read).toBe("connected");
+  });
+
   test("a protected store that refuses the password still completes the record", async () => {
     useSessionStores(store, {
       read: () => Promise.reject(new Error("blocked")),

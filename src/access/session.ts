@@ -144,8 +144,13 @@ export const loginUserId = (): string => {
 export const keyEnable = (): number => numberOr("keyEnable", 0);
 export const useMode = (): "pay" | "free" => (stores.plain.read("useMode") === "free" ? "free" : "pay");
 
+// The password written by the last accepted login, until the protected store has taken it (a cipher
+// and a database write): the workspace opens meanwhile, and the one reader of the password waits for it.
+let passwordWritten: Promise<void> = Promise.resolve();
+
 /** The stored password, or the marker "connected"; "" when none. */
 export async function passwT(): Promise<string> {
+  await passwordWritten;
   try {
     return (await stores.password.read(passwordKey)) ?? "";
   } catch {
@@ -221,11 +226,8 @@ export async function writeSessionRecord(record: AcceptedLogin): Promise<boolean
     write("userloginTime", record.personal.userloginTime);
     write("keyEnable", "1");
     write("useMode", "pay");
-    try {
-      await stores.password.write(passwordKey, record.personal.passwT);
-    } catch {
-      // the store reports no failure: the next login screen shows an empty password field
-    }
+    // the store reports no failure: the next login screen shows an empty password field
+    passwordWritten = stores.password.write(passwordKey, record.personal.passwT).catch(() => undefined);
   } else {
     write("keyEnable", "0");
     write("useMode", "free");

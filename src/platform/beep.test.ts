@@ -61,15 +61,27 @@ test("a beep of two plays two short tones, one after the other", async () => {
   expect((second?.start ?? 0) - (first?.stop ?? 0)).toBeCloseTo(0.1);
 });
 
-test("the login tap wakes a suspended audio output, and one output serves every beep", async () => {
-  const audio = fakeAudio("suspended");
+test("the login tap creates no audio output; the first beep does, and one output serves every beep", async () => {
+  const audio = fakeAudio("running");
   const { webBeeper } = await import("./beep");
   webBeeper.unlockAudio();
-  expect(audio.contexts[0]?.resume).toHaveBeenCalledOnce();
-  webBeeper.beep(1);
+  expect(audio.contexts).toHaveLength(0);
   webBeeper.beep(0);
-  expect(audio.contexts).toHaveLength(1);
-  expect(audio.tones).toHaveLength(1);
+  expect(audio.contexts).toHaveLength(0);
+  webBeeper.beep(1);
+  webBeeper.beep(2);
+  expect([audio.contexts.length, audio.tones.length]).toEqual([1, 3]);
+});
+
+test("an output the browser suspended is woken by a later tap and by the next beep", async () => {
+  const audio = fakeAudio("suspended");
+  const { webBeeper } = await import("./beep");
+  webBeeper.beep(1);
+  expect(audio.contexts[0]?.resume).toHaveBeenCalledOnce();
+  const [context] = audio.contexts;
+  if (context !== undefined) context.state = "suspended";
+  webBeeper.unlockAudio();
+  expect(context?.resume).toHaveBeenCalledTimes(2);
 });
 
 test("without Web Audio a beep does nothing and raises no error", async () => {

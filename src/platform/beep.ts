@@ -1,7 +1,7 @@
 /** Short tones through Web Audio. */
 
 export interface Beeper {
-  /** Creates or resumes the audio output; call it from a tap, or later beeps stay silent. */
+  /** Resumes an audio output a browser has suspended; call it from a tap. */
   unlockAudio(): void;
   /** Plays `count` short tones one after another. */
   beep(count: number): void;
@@ -25,14 +25,18 @@ function audio(): AudioContext | undefined {
   return context;
 }
 
+// The output is created at the first tone, not at the tap: creating it costs a good many ms of the
+// main thread, which a login tap would spend on its way to the first titles. A page the reader has
+// tapped may start audio from then on, so the output created later plays.
 function unlockAudio(): void {
-  const ctx = audio();
-  if (ctx?.state === "suspended") ctx.resume().catch(() => undefined);
+  if (context?.state === "suspended") context.resume().catch(() => undefined);
 }
 
 function beep(count: number): void {
+  if (count <= 0) return;
   const ctx = audio();
-  if (ctx === undefined || count <= 0) return;
+  if (ctx === undefined) return;
+  if (ctx.state === "suspended") ctx.resume().catch(() => undefined);
   const start = ctx.currentTime + 0.01;
   for (let i = 0; i < count; i++) {
     const at = start + i * (toneSeconds + gapSeconds);

@@ -261,22 +261,35 @@ describe("the focus follows the screen", () => {
     );
   }
   const focused = () => document.activeElement?.id;
+  // the focus moves once the frame that shows the screen has been painted
+  const painted = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
   test.each([
     { name: "from the control tapped on the screen left", start: "newsPageButton", to: "textPage" },
     { name: "from the page itself", start: undefined, to: "textPage" },
-  ])("a move brings the focus to the new screen $name", ({ start, to }) => {
+  ])("a move brings the focus to the new screen $name, after the frame", async ({ start, to }) => {
     withControls();
     if (start !== undefined) document.getElementById(start)?.focus();
     showScreen(to);
+    expect(focused()).not.toBe(to);
+    await painted();
     expect([focused(), document.getElementById(to)?.tabIndex]).toEqual([to, -1]);
   });
 
-  test("a focus in an overlay over the screens stays there", () => {
+  test("a focus in an overlay over the screens stays there", async () => {
     withControls();
     document.getElementById("overlayButton")?.focus();
     showScreen("mailPage");
+    await painted();
     expect(focused()).toBe("overlayButton");
+  });
+
+  test("a screen left before its frame is painted does not take the focus", async () => {
+    withControls();
+    showScreen("textPage");
+    showScreen("mailPage");
+    await painted();
+    expect(focused()).toBe("mailPage");
   });
 
   test("the back key brings the focus to the screen it returns to", async () => {
@@ -284,6 +297,7 @@ describe("the focus follows the screen", () => {
     showScreen("textPage");
     document.getElementById("textPageButton")?.focus();
     await backKey();
+    await painted();
     expect(focused()).toBe("newsPage");
   });
 });

@@ -112,10 +112,12 @@ function readState(state: unknown): HistoryState | undefined {
 // The focus follows the screen: left on a control of a hidden screen, it would send the next Tab
 // from a place no longer on show. The screen itself takes it, so that Tab goes on to its first
 // control; a focus inside the new screen or in an overlay over the screens stays where it is.
+// It moves once the screen has been painted: a focus() in the task that shows the screen would force
+// the new screen's style and layout there, before its first paint.
 function focusScreen(el: HTMLElement): void {
   const active = document.activeElement;
   const onShow = (node: Element) =>
-    el.contains(node) || !set.ids.some((id) => screenElement(id).contains(node));
+    el.contains(node) || !set.ids.some((id) => document.getElementById(id)?.contains(node) === true);
   if (active !== null && active !== document.body && onShow(active)) return;
   if (!el.hasAttribute("tabindex")) el.tabIndex = -1;
   el.focus({ preventScroll: true });
@@ -147,7 +149,25 @@ function select(id: string, restore: boolean): void {
     if (id !== set.side) scrollToOffset(target, id);
   } else if (first || left !== target) scrollToOffset(target);
   set.current = id;
-  focusScreen(screenElement(id));
+  focusAfterPaint(id);
+}
+
+// The focus of the screen last shown, waiting for its frame; a set's end drops it.
+const focusWait = { frame: 0, timer: undefined as ReturnType<typeof setTimeout> | undefined };
+
+function dropFocusWait(): void {
+  cancelAnimationFrame(focusWait.frame);
+  clearTimeout(focusWait.timer);
+}
+
+function focusAfterPaint(id: string): void {
+  dropFocusWait();
+  focusWait.frame = requestAnimationFrame(() => {
+    focusWait.timer = setTimeout(() => {
+      const el = document.getElementById(id);
+      if (el !== null && set.current === id) focusScreen(el);
+    }, 0);
+  });
 }
 
 // Across 900 px the panes come and go: the page's scroll passes between the side pane and the
@@ -235,6 +255,7 @@ export function initScreens(
     window.removeEventListener("popstate", onPopState);
     width?.removeEventListener("change", onWidthChange);
     if (set.name !== name) return;
+    dropFocusWait();
     // back to the root, so that the next set starts on it and this set's entries all lie ahead of it
     if (set.at > 0) stepBackToRoot(set.at);
     set.at = 0;

@@ -320,7 +320,8 @@ describe("one request at a time", () => {
     expect(f.http.requests.map((r) => r.pending)).toEqual([false, false, true]);
     expect(liveTimerArmed()).toBe(false);
     await answer(f, { nNews: 1, titles: serverItems(5, 1) });
-    expect(vi.getTimerCount()).toBe(2); // the live timer and the scroll to the top
+    // the live timer, the scroll to the top and the title screen's focus waiting for its frame
+    expect(vi.getTimerCount()).toBe(3);
   });
 });
 

@@ -332,8 +332,9 @@ describe("the end of the workspace", () => {
     http.script(...allReplies);
     await openWorkspace("pay");
     // the clock, the look for the item last opened after the first selection's return to the list,
-    // and the progress bar's delay while the first titles are awaited
-    expect(vi.getTimerCount()).toBe(3);
+    // the progress bar's delay while the first titles are awaited, and the title screen's focus
+    // waiting for its frame
+    expect(vi.getTimerCount()).toBe(4);
     endWorkspace();
     expect(http.requests[4]?.pending).toBe(false);
     expect(vi.getTimerCount()).toBe(0);

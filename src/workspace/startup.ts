@@ -278,8 +278,10 @@ function awaitFirstTitles(): void {
 export async function receivedEvent(generation: number, root: HTMLElement, edition: Edition): Promise<void> {
   awaitFirstTitles();
   // 14. the archive dates are asked for first: steps 1 to 13 are the phone's own work, which needs
-  // nothing of the reply and runs while the request is under way (the input is held meanwhile)
+  // nothing of the reply and runs while the request is under way (the input is held meanwhile); the
+  // screens and their history entry too
   const dates = getNewsdate();
+  initNavigation();
   // 1. the session check on every return to the foreground
   onEnd(platform.lifecycle.onResume(onResumeFun));
   // 2. the edition rules
@@ -429,6 +431,5 @@ export function openWorkspace(edition: Edition): Promise<void> {
   const login = document.getElementById("loginPage");
   if (login !== null) login.hidden = true;
   root.hidden = false;
-  initNavigation();
   return VelaNews.initialize(generation, root, edition);
 }
