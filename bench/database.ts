@@ -3,8 +3,8 @@
 // for the same engine on the page's thread. Times in ms.
 //
 // Two figures per transaction: how long the page's thread was held up at a stretch while it ran (what
-// input waits behind: the figure of the 8 ms rule), and the time from the call until its success
-// path ran (what the caller waits for).
+// input waits behind: the figure of the 8 ms rule), and the transaction's own duration, from the call
+// until its success path ran (what the caller waits for; for the worker, its round trip included).
 import { type Database, loadEngine, openMemoryDatabase, type Row } from "../src/platform/database";
 import { loadThreadEngine, openThreadDatabase } from "../src/platform/database/sqljs";
 import { report } from "./report";
@@ -132,14 +132,16 @@ async function measure(
   const blocked = inserts.map((t) => t.blocked);
   const total = inserts.map((t) => t.total);
   return {
-    [`${prefix}open (ms)`]: opened,
-    [`${prefix}insert 100 news rows in one transaction (ms)`]: median(total),
-    [`${prefix}insert 100 news rows: main thread held, longest stretch (ms)`]: median(blocked),
-    [`${prefix}longest insert transaction (ms)`]: Math.max(...blocked),
-    [`${prefix}slowest insert transaction until success (ms)`]: Math.max(...total),
-    [`${prefix}read one row by key (ms)`]: median(reads.map((t) => t.total)),
-    [`${prefix}read one row by key until its rows (ms)`]: median(untilRows),
-    [`${prefix}read one row by key: main thread held, longest stretch (ms)`]: median(
+    [`${prefix}open: engine loaded and compiled, database opened, table created (ms)`]: opened,
+    [`${prefix}insert transaction of 100 rows, its own duration (call to success), median of 9 (ms)`]:
+      median(total),
+    [`${prefix}insert transaction of 100 rows, its own duration (call to success), slowest of 9 (ms)`]:
+      Math.max(...total),
+    [`${prefix}insert of 100 rows: the main thread's longest block, median of 9 (ms)`]: median(blocked),
+    [`${prefix}insert of 100 rows: the main thread's longest block, slowest of 9 (ms)`]: Math.max(...blocked),
+    [`${prefix}read one row by key, call to success, median of 21 (ms)`]: median(reads.map((t) => t.total)),
+    [`${prefix}read one row by key, call to its rows, median of 21 (ms)`]: median(untilRows),
+    [`${prefix}read one row by key: the main thread's longest block, median of 21 (ms)`]: median(
       reads.map((t) => t.blocked),
     ),
   };

@@ -1,5 +1,6 @@
-// Measures the text screen in the browser: from a tap on a title to its text painted, and one
-// sideways move to the next item, each without the fixed delays (the moves' 700 ms run at once).
+// Measures the text screen in the browser: from a click() given by script on a title of plain rows to
+// its text painted, and one sideways move to the next item given by script; the app's timers run at
+// once as microtasks (the moves' 700 ms included), so the figures are the work, not what a reader waits.
 // The app's markup and styles, the real SQLite in memory, the real sanitizer. Times in ms.
 import page from "../index.html?raw";
 import "../src/style.css";
@@ -167,11 +168,14 @@ async function measure(): Promise<Record<string, number>> {
   // the harness runs the page a second time with the CPU slowed down, named in the address
   const cpu = new URLSearchParams(location.search).get("cpu");
   const slowed = cpu === null ? "" : `, CPU ×${cpu}`;
+  const how = "click() from script on a plain title row, timers run at once";
   return {
-    [`text: tap on a title to text filled and laid out${slowed} (ms)`]: median(filled),
-    [`text: tap on a title to text painted${slowed} (ms)`]: median(paints),
-    [`text: sideways move to text filled and laid out, without the 700 ms${slowed} (ms)`]: median(moveFilled),
-    [`text: sideways move to text painted, without the 700 ms${slowed} (ms)`]: median(movePaints),
+    [`text: ${how}, to the text filled and laid out${slowed} (ms)`]: median(filled),
+    [`text: ${how}, to the text painted${slowed} (ms)`]: median(paints),
+    [`text: sideways move from script, timers run at once, to the text filled and laid out${slowed} (ms)`]:
+      median(moveFilled),
+    [`text: sideways move from script, timers run at once, to the text painted${slowed} (ms)`]:
+      median(movePaints),
   };
 }
 

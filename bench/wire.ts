@@ -2,8 +2,8 @@
 // a reply of 100 titles from its JSON text to the frame that paints its rows (the reply's parse, the
 // rendering task with its cache inserts handed to the database worker, and that frame's style, layout and
 // paint), beside its floor in the same run: the same rows' markup put in with one insertAdjacentHTML in
-// place of the rows before. The same for a live prepend of 5 on 100 rows, and for 100 titles with 20,000
-// items cached. The memory per cached item is read by the harness from the renderer process (the page
+// place of the rows before; each as the main thread's work summed and as the wall clock a reader waits.
+// The same for a live prepend of 5 on 100 rows at the top, and for 100 titles with 20,000 items cached. The memory per cached item is read by the harness from the renderer process (the page
 // and the database worker with SQLite's wasm heap), around the caching of 20,000 items. Times in ms.
 import page from "../index.html?raw";
 import "../src/style.css";
@@ -62,7 +62,7 @@ function replyText(from: number, count: number): string {
   });
 }
 
-type Timed = { held: number; committed: number; frame: number };
+type Timed = { held: number; committed: number; frame: number; frameEnd: number };
 
 // The frame after a task: from its animation-frame callbacks to a message posted from them, which runs
 // once that frame's style, layout and paint are done.
@@ -89,9 +89,10 @@ function timedTransaction(db: Database, work: (tx: SqlTransaction) => void): Pro
     let held: number | undefined;
     let committed: number | undefined;
     let frame: number | undefined;
+    let frameEnd = 0;
     const done = () => {
       if (held !== undefined && committed !== undefined && frame !== undefined)
-        resolve({ held, committed, frame });
+        resolve({ held, committed, frame, frameEnd });
     };
     db.transaction(
       (tx) => {
@@ -103,6 +104,7 @@ function timedTransaction(db: Database, work: (tx: SqlTransaction) => void): Pro
         });
         void nextFrameWork().then((time) => {
           frame = time;
+          frameEnd = performance.now();
           done();
         });
       },
@@ -142,23 +144,29 @@ function render(tx: SqlTransaction, batch: NewsItem[], sent: SentQuery): void {
   manageNews(tx, sent);
 }
 
-/** A reply as the app meets it: its JSON text parsed and read, then rendered in a transaction; the three
- * parts of main-thread work summed (the wait for the worker between them is not the thread's). */
-async function shownReply(db: Database, text: string, sent: SentQuery): Promise<number> {
+/** A reply as the app meets it: its JSON text parsed and read, then rendered in a transaction. Two
+ * figures: the three parts of main-thread work summed (the wait for the worker and for the frame left
+ * out), and the wall clock from the reply's text in hand to the end of the frame that paints the rows. */
+async function shownReply(
+  db: Database,
+  text: string,
+  sent: SentQuery,
+): Promise<{ work: number; wall: number }> {
   const t0 = performance.now();
   const titles = readTitleReply(JSON.parse(text)).titles;
   const parse = performance.now() - t0;
-  const { held, committed, frame } = await timedTransaction(db, (tx) => render(tx, titles, sent));
+  const { held, committed, frame, frameEnd } = await timedTransaction(db, (tx) => render(tx, titles, sent));
   committedTimes.push(committed);
-  return parse + held + frame;
+  return { work: parse + held + frame, wall: frameEnd - t0 };
 }
 
-/** The floor: `change` done in one task, plus the frame after it. */
-async function floorOf(change: () => void): Promise<number> {
+/** The floor: `change` done in one task, plus the frame after it; its work and its wall clock. */
+async function floorOf(change: () => void): Promise<{ work: number; wall: number }> {
   const t0 = performance.now();
   change();
   const task = performance.now() - t0;
-  return task + (await nextFrameWork());
+  const frame = await nextFrameWork();
+  return { work: task + frame, wall: performance.now() - t0 };
 }
 
 const listEl = () => document.getElementById("listNews") as HTMLElement;
@@ -185,6 +193,14 @@ async function heap(): Promise<number | undefined> {
   collect?.();
   collect?.();
   return usedHeap();
+}
+
+/** The sum of the UTF-8 lengths of an item's fields, as text. */
+function itemBytes(news: NewsItem): number {
+  const encoder = new TextEncoder();
+  let bytes = 0;
+  for (const value of Object.values(news)) bytes += encoder.encode(String(value ?? "")).length;
+  return bytes;
 }
 
 function kilobytesPer(before: number | undefined, after: number | undefined, count: number): number {
@@ -225,8 +241,8 @@ async function measure(): Promise<Record<string, number>> {
   committedTimes.length = 0;
 
   // 100 titles in place of 100, and their floor: the same rows' markup in place of the same number
-  const rendered: number[] = [];
-  const floor: number[] = [];
+  const rendered: { work: number; wall: number }[] = [];
+  const floor: { work: number; wall: number }[] = [];
   for (let run = 0; run < runs; run++) {
     await nextFrame();
     rendered.push(await shownReply(db, take(100), fresh));
@@ -243,8 +259,8 @@ async function measure(): Promise<Record<string, number>> {
   const untilCommitted = middle(committedTimes);
 
   // 5 new titles on top of 100, and their floor: the same 5 rows' markup put on top, 5 rows off the bottom
-  const prepended: number[] = [];
-  const prependFloor: number[] = [];
+  const prepended: { work: number; wall: number }[] = [];
+  const prependFloor: { work: number; wall: number }[] = [];
   for (let run = 0; run < runs; run++) {
     await shownReply(db, take(100), fresh);
     await nextFrame();
@@ -276,27 +292,43 @@ async function measure(): Promise<Record<string, number>> {
     });
   }
   const cached = cachedCount() - cachedBefore;
+  const ownBytes = itemBytes(item(next + 1));
   const heapAfter = await heap();
   const memoryAfter = await rendererMemory();
 
-  const full: number[] = [];
+  const full: { work: number; wall: number }[] = [];
   for (let run = 0; run < runs; run++) {
     await nextFrame();
     full.push(await shownReply(db, take(100), fresh));
   }
+  const work = (times: { work: number }[]) => middle(times.map((t) => t.work));
+  const wall = (times: { wall: number }[]) => middle(times.map((t) => t.wall));
+  const summed =
+    "main-thread work summed (reply parse, rendering task, next frame), worker and frame waits left out";
+  const waited =
+    "reply text in hand to the frame that paints the rows, worker round trip and frame wait included";
   return {
-    "title list: render 100 titles, reply parse to rows painted (ms)": middle(rendered),
-    "title list: floor of 100 titles, their markup by one insertAdjacentHTML, painted (ms)": middle(floor),
-    "title list: render 100 titles, until their cache inserts are committed (ms)": untilCommitted,
-    "title list: live prepend of 5 on 100 rows, reply parse to rows painted (ms)": middle(prepended),
-    "title list: floor of the live prepend, 5 rows' markup on top and 5 off the bottom, painted (ms)":
-      middle(prependFloor),
-    "title list: render 100 titles with 20,000 items cached (ms)": middle(full),
-    "title list: renderer memory per cached item, SQLite's worker included (KB)": kilobytesPer(
+    [`title list: 100 titles, ${summed} (ms)`]: work(rendered),
+    "title list: floor of 100 titles (their markup by one insertAdjacentHTML), task and next frame summed (ms)":
+      work(floor),
+    [`title list: 100 titles, ${waited} (ms)`]: wall(rendered),
+    "title list: floor of 100 titles (their markup by one insertAdjacentHTML), start to the frame painted (ms)":
+      wall(floor),
+    "title list: 100 titles, rendering transaction's start to its cache inserts committed (ms)":
+      untilCommitted,
+    [`title list: live prepend of 5 on 100 rows at the top, ${summed} (ms)`]: work(prepended),
+    "title list: floor of the live prepend (5 rows' markup on top, 5 off the bottom), task and next frame summed (ms)":
+      work(prependFloor),
+    [`title list: live prepend of 5 on 100 rows at the top, ${waited} (ms)`]: wall(prepended),
+    "title list: floor of the live prepend (5 rows' markup on top, 5 off the bottom), start to the frame painted (ms)":
+      wall(prependFloor),
+    [`title list: 100 titles with 20,000 items cached, ${summed} (ms)`]: work(full),
+    "title list: renderer memory per cached item at 20,000, SQLite's worker included (KB)": kilobytesPer(
       memoryBefore,
       memoryAfter,
       cached,
     ),
+    "title list: a cached item's own bytes, its fields' UTF-8 lengths (KB)": ownBytes / 1024,
     "title list: page JS heap per cached item (KB)": kilobytesPer(heapBefore, heapAfter, cached),
   };
 }

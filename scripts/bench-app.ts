@@ -1,6 +1,7 @@
 // Measurements of the built app served by the demo server, in Chromium: what the login screen
 // downloads, and the start-up from the tap on the login picture to the first title row painted.
 import { readFileSync } from "node:fs";
+import { loadavg } from "node:os";
 import { extname, join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { CDPSession, Page } from "playwright-core";
@@ -86,19 +87,22 @@ async function tap(cdp: CDPSession, page: Page, selector: string): Promise<void>
 /**
  * One login as the demo subscriber with `rows` titles per request: ms from the tap on enterVela (the
  * time stamp of its touch) to the frame after the first title row, as the page's clock gives them.
+ * `launch`: the fields filled and the tap given as soon as the login picture shows, without waiting
+ * for the SQL engine; the ms from the navigation's start instead.
  */
 async function timedLogin(
   cdp: CDPSession,
   page: Page,
   account: { user: string; password: string },
   rows: number,
+  launch = false,
 ): Promise<number> {
   await page.waitForSelector("#enterVela", { state: "visible" });
-  await waitForEngine(page);
+  if (!launch) await waitForEngine(page);
   await page.fill("#txtUserName", account.user);
   await page.fill("#txtPassword", account.password);
   const painted = page.evaluate(
-    ({ timeout, rows }) =>
+    ({ timeout, rows, launch }) =>
       new Promise<number>((resolve, reject) => {
         localStorage.setItem(`newsNumber_${localStorage.getItem("connId") ?? "1"}`, String(rows));
         const list = document.getElementById("listNews");
@@ -111,12 +115,14 @@ async function timedLogin(
         const observer = new MutationObserver(() => {
           if (!list.querySelector(".newsRow")) return;
           observer.disconnect();
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - tapped), 0));
+          requestAnimationFrame(() =>
+            setTimeout(() => resolve(performance.now() - (launch ? 0 : tapped)), 0),
+          );
         });
         observer.observe(list, { childList: true, subtree: true });
         setTimeout(() => reject(new Error("no title row")), timeout);
       }),
-    { timeout: ROW_TIMEOUT, rows },
+    { timeout: ROW_TIMEOUT, rows, launch },
   );
   await tap(cdp, page, "#enterVela");
   return painted;
@@ -136,7 +142,9 @@ async function phone(cpu: number): Promise<{ session: BrowserSession; cdp: CDPSe
 /**
  * Start-up against the demo server on loopback, at normal CPU speed and slowed down 4 times, with 30
  * and 100 titles per request: cold (each run a new profile) and warm (later visits of one profile,
- * the app's files at hand), the median of several runs; the JavaScript heap after a warm start.
+ * the app's files at hand), the median of several runs; a launch on a new profile with a tap as soon
+ * as the login picture shows, at 30 titles; the JavaScript heap after a warm start. Each figure carries
+ * the median of the machine's load read at its runs.
  */
 export async function startUp(
   distDir: string,
@@ -146,17 +154,28 @@ export async function startUp(
   const account = server.accounts.demo;
   const figures: Figure[] = [];
   let heap = Number.NaN;
+  const heapLoad: number[] = [];
+  const newPhone = async (cpu: number, use: (session: BrowserSession, cdp: CDPSession) => Promise<void>) => {
+    const { session, cdp } = await phone(cpu);
+    try {
+      await use(session, cdp);
+    } finally {
+      await session.close();
+    }
+  };
   try {
     for (const cpu of speeds)
       for (const rows of rowCounts) {
         const cold: number[] = [];
         const warm: number[] = [];
+        const launched: number[] = [];
+        const loads: number[] = [];
         for (let run = 0; run < runs; run++) {
-          const { session, cdp } = await phone(cpu);
-          try {
+          loads.push(loadavg()[0] ?? Number.NaN);
+          await newPhone(cpu, async (session, cdp) => {
             await session.page.goto(server.url);
             cold.push(await timedLogin(cdp, session.page, account, rows));
-            if (run > 0) continue;
+            if (run > 0) return;
             for (let visit = 0; visit < runs; visit++) {
               await session.page.goto(server.url);
               warm.push(await timedLogin(cdp, session.page, account, rows));
@@ -164,24 +183,46 @@ export async function startUp(
             if (cpu === 1 && rows === 30) {
               await cdp.send("HeapProfiler.collectGarbage");
               heap = (await cdp.send("Runtime.getHeapUsage")).usedSize / (1024 * 1024);
+              heapLoad.push(loadavg()[0] ?? Number.NaN);
             }
-          } finally {
-            await session.close();
-          }
+          });
+          if (rows !== 30) continue;
+          await newPhone(cpu, async (session, cdp) => {
+            // the login screen is still loading when the tap comes: its number of rows is set by then
+            await session.page.goto(server.url, { waitUntil: "commit" });
+            launched.push(await timedLogin(cdp, session.page, account, rows, true));
+          });
         }
+        const load = median(loads);
         const speed = cpu === 1 ? "" : `, CPU ×${cpu}`;
         for (const [kind, times] of [
-          ["cold", cold],
-          ["warm", warm],
+          ["cold (a new profile)", cold],
+          ["warm (the same profile, the page loaded again)", warm],
         ] as const)
           figures.push({
-            label: `start-up ${kind}${speed}, ${rows} rows: tap on enterVela to first title row painted`,
+            label: `start-up ${kind}${speed}, ${rows} rows: touch on enterVela to the frame after the first title row`,
             value: median(times),
             unit: "ms",
+            load,
+          });
+        if (launched.length > 0)
+          figures.push({
+            label: `start-up launch on a new profile${speed}, ${rows} rows: navigation start to the frame after the first title row, the tap as soon as enterVela shows`,
+            value: median(launched),
+            unit: "ms",
+            load,
           });
       }
   } finally {
     await server.close();
   }
-  return [...figures, { label: "start-up: JavaScript heap after the start", value: heap, unit: "MB" }];
+  return [
+    ...figures,
+    {
+      label: "start-up: JavaScript heap after a warm start",
+      value: heap,
+      unit: "MB",
+      load: median(heapLoad),
+    },
+  ];
 }

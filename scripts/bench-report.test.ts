@@ -49,17 +49,17 @@ describe("the report", () => {
   test("is one padded Markdown table, every figure in order, unknown targets shown as a dash", () => {
     const { text, allMet } = report(
       [
-        ["platform", [{ label: "sqlite open", value: 85.5, unit: "ms" }]],
+        ["platform", [{ label: "sqlite open", value: 85.5, unit: "ms", load: 9.25 }]],
         ["server", [{ label: "bench_items", value: 100000, unit: "items" }]],
       ],
       targets,
     );
     expect(text).toBe(
       [
-        "| Area     | Benchmark   | Target   | Measured     | Met |",
-        "| -------- | ----------- | -------- | ------------ | --- |",
-        "| platform | sqlite open | < 150 ms | 85.50 ms     | yes |",
-        "| server   | bench_items | —        | 100000 items |     |",
+        "| Area     | Benchmark   | Target   | Measured     | Met | Load |",
+        "| -------- | ----------- | -------- | ------------ | --- | ---- |",
+        "| platform | sqlite open | < 150 ms | 85.50 ms     | yes | 9.3  |",
+        "| server   | bench_items | —        | 100000 items |     |      |",
       ].join("\n"),
     );
     expect(allMet).toBe(true);
@@ -78,6 +78,22 @@ describe("the report", () => {
 
   test("says a figure was not measured rather than printing NaN", () => {
     const { text } = report([["a", [{ label: "start-up failed", value: Number.NaN, unit: "" }]]], targets);
-    expect(text.split("\n")[2]).toBe("| a    | start-up failed | —      | not measured |     |");
+    expect(text.split("\n")[2]).toBe("| a    | start-up failed | —      | not measured |     |      |");
+  });
+
+  test("gives a figure measured against another its ratio to it", () => {
+    const { text } = report(
+      [
+        [
+          "a",
+          [
+            { label: "empty cache", value: 4, unit: "ms" },
+            { label: "full cache", value: 5, unit: "ms" },
+          ],
+        ],
+      ],
+      targets,
+    );
+    expect(text.split("\n")[3]).toContain("| 5 ms (1.25 ×) |");
   });
 });

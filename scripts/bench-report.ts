@@ -4,6 +4,8 @@ export interface Figure {
   label: string;
   value: number;
   unit: string;
+  /** The machine's load average (1 minute) while the figure was measured, where it was read. */
+  load?: number;
 }
 
 /** A figure's target: a bound, or at most `factor` times another figure of the report (named by its label). */
@@ -33,6 +35,13 @@ function met(target: Target | undefined, value: number, figures: Figure[]): bool
   return other !== undefined && value <= other.value * target.factor;
 }
 
+/** For a target relative to another figure: the measured ratio to it. */
+function ratioText(target: Target | undefined, value: number, figures: Figure[]): string {
+  if (target === undefined || !("factorOf" in target) || !Number.isFinite(value)) return "";
+  const other = figures.find((figure) => figure.label === target.factorOf)?.value;
+  return other === undefined || !(other > 0) ? "" : ` (${(value / other).toFixed(2)} ×)`;
+}
+
 /** Rows as a Markdown table, each column padded to its widest cell. */
 function table(rows: string[][]): string {
   const widths = (rows[0] ?? []).map((_, column) =>
@@ -50,16 +59,24 @@ export function report(
   targets: Readonly<Record<string, Target>>,
 ): { text: string; allMet: boolean } {
   const all = sections.flatMap(([, figures]) => figures);
-  const rows = [["Area", "Benchmark", "Target", "Measured", "Met"]];
+  const rows = [["Area", "Benchmark", "Target", "Measured", "Met", "Load"]];
   let allMet = true;
   for (const [area, figures] of sections)
-    for (const { label, value, unit } of figures) {
+    for (const { label, value, unit, load } of figures) {
       const target = targets[label];
       const verdict = met(target, value, all);
       if (verdict === false) allMet = false;
       const measure = `${number(value)} ${Number.isFinite(value) ? unit : ""}`.trim();
       const mark = verdict === undefined ? "" : verdict ? "yes" : "**no**";
-      rows.push([area, label, targetText(target, unit), measure, mark]);
+      const load1 = load === undefined ? "" : load.toFixed(1);
+      rows.push([
+        area,
+        label,
+        targetText(target, unit),
+        `${measure}${ratioText(target, value, all)}`,
+        mark,
+        load1,
+      ]);
     }
   return { text: table(rows), allMet };
 }

@@ -3,7 +3,7 @@
 // it to bench/results.md. Exits with 1 when a target is not met.
 import { execFileSync, spawnSync } from "node:child_process";
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { cpus, platform, release } from "node:os";
+import { cpus, loadavg, platform, release } from "node:os";
 import { join, resolve } from "node:path";
 import { type BrowserSession, chromiumPath, openBrowser } from "../e2e/browser";
 import { serveApp } from "../e2e/static-server";
@@ -15,11 +15,16 @@ import { type LighthouseReport, lighthouseReport, workspaceLighthouseReport } fr
 const root = resolve(import.meta.dirname, "..");
 
 /** Every target of the project, by the label the benchmark prints. A label not listed has no target. */
+const summed =
+  "main-thread work summed (reply parse, rendering task, next frame), worker and frame waits left out";
+const waited =
+  "reply text in hand to the frame that paints the rows, worker round trip and frame wait included";
 const TARGETS: Record<string, Target> = {
-  "sqlite open": { below: 150 },
-  "sqlite insert 100 news rows in one transaction": { below: 10 },
-  "sqlite longest insert transaction": { atMost: 8 },
-  "sqlite read one row by key": { below: 2 },
+  "sqlite open: engine loaded and compiled, database opened, table created": { below: 150 },
+  "sqlite insert transaction of 100 rows, its own duration (call to success), median of 9": { below: 8 },
+  // the 8 ms rule: no task of the database holds the page's thread longer
+  "sqlite insert of 100 rows: the main thread's longest block, slowest of 9": { atMost: 8 },
+  "sqlite read one row by key, call to success, median of 21": { below: 2 },
   // The demo server over loopback HTTP, measured from another process (server/bench.ts).
   "api first page 100, 1 connection, p95": { below: 20 },
   "api search month, 1 connection, p95": { below: 20 },
@@ -34,35 +39,74 @@ const TARGETS: Record<string, Target> = {
   "login screen JavaScript before first paint (gzip)": { below: 60 },
   "login screen WebAssembly before first paint (gzip)": { atMost: 0 },
   // the start-up, tapped by touch: normal CPU speed and 4 times slower, 30 and 100 titles per request
-  "start-up cold, 30 rows: tap on enterVela to first title row painted": { below: 200 },
-  "start-up warm, 30 rows: tap on enterVela to first title row painted": { below: 120 },
-  "start-up cold, CPU ×4, 30 rows: tap on enterVela to first title row painted": { below: 600 },
-  "start-up warm, CPU ×4, 30 rows: tap on enterVela to first title row painted": { below: 350 },
-  "start-up: JavaScript heap after the start": { below: 15 },
-  // the list as a person sees it (reply parse to rows painted) against the browser's own floor
-  "title list: render 100 titles, reply parse to rows painted": {
-    factorOf: "title list: floor of 100 titles, their markup by one insertAdjacentHTML, painted",
+  "start-up cold (a new profile), 30 rows: touch on enterVela to the frame after the first title row": {
+    below: 200,
+  },
+  "start-up warm (the same profile, the page loaded again), 30 rows: touch on enterVela to the frame after the first title row":
+    { below: 120 },
+  "start-up cold (a new profile), CPU ×4, 30 rows: touch on enterVela to the frame after the first title row":
+    {
+      below: 600,
+    },
+  "start-up warm (the same profile, the page loaded again), CPU ×4, 30 rows: touch on enterVela to the frame after the first title row":
+    { below: 350 },
+  "start-up: JavaScript heap after a warm start": { below: 15 },
+  // the list as a person sees it against the browser's own floor, measured alternately in one run
+  [`title list: 100 titles, ${summed}`]: {
+    factorOf:
+      "title list: floor of 100 titles (their markup by one insertAdjacentHTML), task and next frame summed",
     factor: 1.3,
   },
-  "title list: live prepend of 5 on 100 rows, reply parse to rows painted": {
-    factorOf: "title list: floor of the live prepend, 5 rows' markup on top and 5 off the bottom, painted",
-    factor: 1.5,
+  [`title list: 100 titles, ${waited}`]: {
+    factorOf:
+      "title list: floor of 100 titles (their markup by one insertAdjacentHTML), start to the frame painted",
+    factor: 1.3,
+  },
+  [`title list: live prepend of 5 on 100 rows at the top, ${summed}`]: {
+    factorOf:
+      "title list: floor of the live prepend (5 rows' markup on top, 5 off the bottom), task and next frame summed",
+    factor: 1.3,
+  },
+  [`title list: live prepend of 5 on 100 rows at the top, ${waited}`]: {
+    factorOf:
+      "title list: floor of the live prepend (5 rows' markup on top, 5 off the bottom), start to the frame painted",
+    factor: 1.3,
   },
   // "No slower than with an empty cache, within noise": noise taken as 10 %.
-  "title list: render 100 titles with 20,000 items cached": {
-    factorOf: "title list: render 100 titles, reply parse to rows painted",
+  [`title list: 100 titles with 20,000 items cached, ${summed}`]: {
+    factorOf: `title list: 100 titles, ${summed}`,
     factor: 1.1,
   },
-  "title list: renderer memory per cached item, SQLite's worker included": { below: 1.5 },
-  "text: tap on a title to text painted": { below: 30 },
-  "text: tap on a title to text painted, CPU ×4": { below: 50 },
-  "text: sideways move to text painted, without the 700 ms": { below: 30 },
+  "title list: renderer memory per cached item at 20,000, SQLite's worker included": {
+    factorOf: "title list: a cached item's own bytes, its fields' UTF-8 lengths",
+    factor: 2,
+  },
+  "text: click() from script on a plain title row, timers run at once, to the text painted": { below: 30 },
+  "text: click() from script on a plain title row, timers run at once, to the text painted, CPU ×4": {
+    below: 50,
+  },
+  "text: sideways move from script, timers run at once, to the text painted": { below: 30 },
   "Lighthouse Performance": { atLeast: 95 },
   "Lighthouse Accessibility": { atLeast: 100 },
   "Lighthouse Best Practices": { atLeast: 100 },
   "Lighthouse workspace timespan Performance": { atLeast: 100 },
   "Lighthouse workspace snapshot Accessibility": { atLeast: 100 },
   "Lighthouse workspace snapshot Best Practices": { atLeast: 100 },
+};
+
+/** How each section of the report was run, for the header of bench/results.md. */
+const SECTION_RUNS: Record<string, string> = {
+  "login screen":
+    "the built app from the demo server over loopback, one load in headless Chromium; sizes are the gzip sizes of the files fetched before and after the first contentful paint",
+  "start-up":
+    "the built app and the demo server over loopback, a phone-sized page with touch input through CDP, the CPU slowed through CDP where the label says; 7 runs each, medians: cold on a new profile per run, warm on one profile loading the page again, launch on a new profile tapping as soon as the login picture shows; the clock is the page's, from the touch's time stamp (or the navigation's start) to a task after the animation frame that follows the first row in the list. No floor is measured for the start-up yet",
+  "Lighthouse (mobile, login screen)": "one Lighthouse run of the login screen, mobile settings",
+  "Lighthouse (mobile, workspace)":
+    "one Lighthouse timespan of a login into the workspace and a snapshot of the workspace, mobile settings",
+  "browser pages":
+    "bench pages with the app's markup and style sheets, the app's code against doubles of the store and an in-memory SQLite, in one headless Chromium page; the text page again with the CPU slowed 4 times; an app figure and its floor are measured alternately in the same run, medians of at least 9",
+  "demo server": "server/bench.ts: the demo server from another process over loopback HTTP, one run",
+  "demo server logins": "server/login-load.ts: failed logins in flight against the demo server, one run",
 };
 
 function build(config: string): void {
@@ -143,9 +187,10 @@ async function benchPages(): Promise<Figure[]> {
       const result = await session.page.evaluate(
         () => (window as unknown as { benchResult: Record<string, number> }).benchResult,
       );
+      const load = loadavg()[0];
       for (const [label, value] of Object.entries(result)) {
         const match = /^(.*) \(([^)]+)\)$/.exec(label);
-        figures.push({ label: match?.[1] ?? label, value, unit: match?.[2] ?? "" });
+        figures.push({ label: match?.[1] ?? label, value, unit: match?.[2] ?? "", load });
       }
     }
   } finally {
@@ -188,18 +233,30 @@ async function measured(name: string, work: () => Promise<Figure[]> | Figure[]):
 /** A Lighthouse report's scores as figures; the audits short of full marks are printed. */
 async function scores(run: Promise<LighthouseReport>): Promise<Figure[]> {
   const { scores, shortfalls } = await run;
+  const load = loadavg()[0];
   for (const line of shortfalls) process.stderr.write(`  Lighthouse short of full marks: ${line}\n`);
   return Object.entries(scores).map(([name, score]) => ({
     label: `Lighthouse ${name}`,
     value: score,
     unit: "",
+    load,
   }));
+}
+
+/** Figures measured in the browser carry the machine's load at their end where they have none. */
+async function withLoad(work: Promise<Figure[]>): Promise<Figure[]> {
+  const figures = await work;
+  const load = loadavg()[0];
+  return figures.map((figure) => (figure.load === undefined ? { ...figure, load } : figure));
 }
 
 const app = buildApp();
 const sections: [string, Figure[]][] = [];
 try {
-  sections.push(["login screen", await measured("login screen weight", () => loginScreenWeight(app))]);
+  sections.push([
+    "login screen",
+    await measured("login screen weight", () => withLoad(loginScreenWeight(app))),
+  ]);
   sections.push(["start-up", await measured("start-up", () => startUp(app))]);
   sections.push([
     "Lighthouse (mobile, login screen)",
@@ -223,7 +280,8 @@ const chromium = execFileSync(chromiumPath(), ["--version"], {
   stdio: ["ignore", "pipe", "ignore"],
 }).trim();
 const machine = `${cpus()[0]?.model ?? "unknown CPU"} ×${cpus().length}, ${platform()} ${release()}, Node ${process.version}, ${chromium}`;
-const page = `# Benchmark results\n\nWritten by \`npm run bench\` on ${new Date().toISOString().slice(0, 10)}: ${machine}.\nChromium headless on this machine; the demo server over loopback. "—": no target set.\n\n${text}\n`;
+const runs = sections.map(([area]) => `- ${area}: ${SECTION_RUNS[area] ?? "as its script says"}.`).join("\n");
+const page = `# Benchmark results\n\nWritten by \`npm run bench\` on ${new Date().toISOString().slice(0, 10)}, never by hand: ${machine}.\nChromium headless on this machine; the demo server over loopback. "—": no target set. "Load": the machine's load average (1 minute) while the figure was measured (the median of its runs for the start-up); the machine is shared, so times at a high load are slower than the app's own. A ratio in "Measured" is to the figure its target names, measured in the same run.\n\nHow each section was run:\n${runs}\n\n${text}\n`;
 writeFileSync(join(root, "bench/results.md"), page);
 process.stdout.write(`\n${text}\n\nWritten to bench/results.md\n`);
 if (!allMet) process.exitCode = 1;
