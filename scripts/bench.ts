@@ -107,6 +107,7 @@ const SECTION_RUNS: Record<string, string> = {
     "bench pages with the app's markup and style sheets, the app's code against doubles of the store and an in-memory SQLite, in one headless Chromium page; the text page again with the CPU slowed 4 times; an app figure and its floor are measured alternately in the same run, medians of at least 9",
   "demo server": "server/bench.ts: the demo server from another process over loopback HTTP, one run",
   "demo server logins": "server/login-load.ts: failed logins in flight against the demo server, one run",
+  "demo server alerts": "server/push-load.ts: title requests with waiting push subscriptions, one run",
 };
 
 function build(config: string): void {
