@@ -146,7 +146,8 @@ test.each([
         .map((el) => [
           el.getAttribute("data-id"),
           el.classList.contains("isNew"),
-          getComputedStyle(el).animationName,
+          // the highlight is a layer behind the row's content
+          getComputedStyle(el, "::before").animationName,
         ]),
     );
     expect(marks).toEqual([
@@ -213,6 +214,8 @@ test("a group and a keyword with '&', quotes and accents show as typed when reop
   // a keyword's texts likewise
   await page.waitForSelector("#popupGroup", { state: "hidden" });
   await tapUntil(page.locator("#listKey .keyLabel", { hasText: "juventus" }), "#editKeyPage");
+  // the editor shows at once and takes the stored keyword from the database a moment later
+  await expect.poll(() => page.inputValue("#AndKey")).toContain("juventus");
   const words = 'juventus & "toro" più';
   await page.fill("#AndKey", words);
   const keyed = await saved(() => page.click("#buttonSave"));
