@@ -141,14 +141,12 @@ test.each([
     await reply;
     await expect.poll(() => rows(page).first().getAttribute("data-id")).toBe(String(added[1]?.idNews));
     const marks = await page.$$eval("#listNews .newsRow", (els) =>
-      els
-        .slice(0, 3)
-        .map((el) => [
-          el.getAttribute("data-id"),
-          el.classList.contains("isNew"),
-          // the highlight is a layer behind the row's content
-          getComputedStyle(el, "::before").animationName,
-        ]),
+      els.slice(0, 3).map((el) => [
+        el.getAttribute("data-id"),
+        el.classList.contains("isNew"),
+        // the highlight is a layer behind the row's content
+        getComputedStyle(el, "::before").animationName,
+      ]),
     );
     expect(marks).toEqual([
       [String(added[1]?.idNews), true, animation],

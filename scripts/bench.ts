@@ -282,7 +282,7 @@ const chromium = execFileSync(chromiumPath(), ["--version"], {
 }).trim();
 const machine = `${cpus()[0]?.model ?? "unknown CPU"} ×${cpus().length}, ${platform()} ${release()}, Node ${process.version}, ${chromium}`;
 const runs = sections.map(([area]) => `- ${area}: ${SECTION_RUNS[area] ?? "as its script says"}.`).join("\n");
-const page = `# Benchmark results\n\nWritten by \`npm run bench\` on ${new Date().toISOString().slice(0, 10)}, never by hand: ${machine}.\nChromium headless on this machine; the demo server over loopback. "—": no target set. "Load": the machine's load average (1 minute) while the figure was measured (the median of its runs for the start-up); the machine is shared, so times at a high load are slower than the app's own. A ratio in "Measured" is to the figure its target names, measured in the same run.\n\nHow each section was run:\n${runs}\n\n${text}\n`;
+const page = `# Benchmark results\n\nWritten by \`npm run bench\` on ${new Date().toISOString().slice(0, 10)}, never by hand: ${machine}.\nChromium headless on this machine; the demo server over loopback. "—": no target set. "Load": the machine's load average (1 minute) while the figure was measured (the median of its runs for the start-up); the machine is shared, so times at a high load are slower than the app's own. A ratio in "Measured" is to the figure its target names, measured in the same run.\n\nHow each section was run:\n\n${runs}\n\n${text}\n`;
 writeFileSync(join(root, "bench/results.md"), page);
 process.stdout.write(`\n${text}\n\nWritten to bench/results.md\n`);
 if (!allMet) process.exitCode = 1;
