@@ -20,7 +20,8 @@ const STYLE = `
 body{margin:0;background:var(--ground);color:var(--ink);font:17px/1.6 Georgia,"Times New Roman",serif}
 .masthead{display:flex;align-items:center;gap:10px;padding:10px 16px;border-bottom:3px solid var(--agency);font:600 15px/1.2 system-ui,sans-serif}
 .masthead svg{width:34px;height:34px;flex:none;border-radius:8px}
-.masthead .where{margin-left:auto;color:var(--soft);font-weight:400;font-size:13px}
+.masthead .name{white-space:nowrap}
+.masthead .where{margin-left:auto;min-width:0;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;color:var(--soft);font-weight:400;font-size:13px}
 main{max-width:40rem;margin:0 auto;padding:18px 16px 40px}
 .kicker{margin:0 0 6px;color:var(--agency);font:700 13px/1.3 system-ui,sans-serif;letter-spacing:.06em;text-transform:uppercase}
 h1{margin:0 0 10px;font-size:1.55rem;line-height:1.25;overflow-wrap:anywhere}
@@ -58,7 +59,7 @@ export function articlePage(row: ArticleRow, heading: string): string {
   return articleDocument(
     row.title,
     agency?.color ?? "#d60117",
-    `<header class="masthead">${mark}<span>${escapeHtml(name)}</span><span class="where">${escapeHtml(heading)}</span></header>` +
+    `<header class="masthead">${mark}<span class="name">${escapeHtml(name)}</span><span class="where">${escapeHtml(heading)}</span></header>` +
       `<main><article><p class="kicker">${escapeHtml(row.category)}</p><h1>${escapeHtml(row.title)}</h1>` +
       `<p class="dateline">${escapeHtml(when)}</p>${paragraphs(row)}</article></main>` +
       `<footer>${escapeHtml(name)} · ${escapeHtml(heading)}. Riproduzione riservata.</footer>`,
