@@ -67,7 +67,8 @@ export interface DemoServerOptions {
   publicUrl?: string;
   /** Seed of the wire's random generator (default 1). */
   seed?: number;
-  /** Today holds at least a full page of 100 items whatever the hour (default: the share of the day sent so far). */
+  /** The wire of the tests: today holds at least a full page of 100 items whatever the hour, its newest ten one
+   * of each kind (default: the share of the day sent so far, of kinds as they come). */
   fullToday?: boolean;
   /** In-memory database, seeded afresh (default: true unless dataDir is given). */
   memory?: boolean;

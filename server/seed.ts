@@ -494,7 +494,8 @@ export function seedDay(
 export const ARCHIVE_DEPTH = 30;
 
 export interface ArchiveOptions {
-  /** Today holds at least a full page (100 items) whatever the hour, as tests of paging ask. */
+  /** The wire the tests read: today holds at least a full page (100 items) whatever the hour, its
+   * newest ten items one of each kind (TODAY_TOP) and the pair of TODAY_TWINS. */
   fullToday?: boolean;
 }
 
@@ -522,7 +523,15 @@ export function ensureArchive(
       const elapsed = Math.max(0, now.getTime() - start);
       const sent = Math.round(full * dayShare(elapsed));
       const count = options.fullToday ? Math.max(100, sent) : sent;
-      seedDay(db, seed, day, count, start, Math.max(start + count * 10, now.getTime() - 1000), true);
+      seedDay(
+        db,
+        seed,
+        day,
+        count,
+        start,
+        Math.max(start + count * 10, now.getTime() - 1000),
+        options.fullToday === true,
+      );
     }
   }
 }

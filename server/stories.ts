@@ -167,6 +167,22 @@ const INDICATORS: { name: string; lo: number; hi: number; quoteBy: string; quote
   },
 ];
 
+/** The period whose accounts a company presents in each month, January first. */
+const PERIOD_OF_MONTH = [
+  "nei dati preliminari dell'anno",
+  "nell'anno appena chiuso",
+  "nell'anno appena chiuso",
+  "nell'anno appena chiuso",
+  "nel primo trimestre",
+  "nel primo trimestre",
+  "nel primo semestre",
+  "nel primo semestre",
+  "nel primo semestre",
+  "nei primi nove mesi",
+  "nei primi nove mesi",
+  "nei primi nove mesi",
+];
+
 const CONTRACTS: { sector: string; employers: string; workers: string }[] = [
   { sector: "dei metalmeccanici", employers: "Federmeccanica", workers: "un milione e mezzo di lavoratori" },
   { sector: "del commercio", employers: "Confcommercio", workers: "oltre due milioni di lavoratori" },
@@ -546,7 +562,7 @@ export const FRAMES: Frame[] = [
         place: "MILANO",
         steps: [
           {
-            title: `${company}, ricavi in crescita ${ofPct(`${growth}%`)} nei primi nove mesi`,
+            title: `${company}, ricavi in crescita ${ofPct(`${growth}%`)} ${PERIOD_OF_MONTH[month(ctx) - 1]}`,
             facts: [
               `L'utile netto sale a ${profit} miliardi di euro.`,
               "Il consiglio di amministrazione conferma gli obiettivi dell'anno.",
@@ -1185,7 +1201,7 @@ export const FRAMES: Frame[] = [
       return {
         category: "Scienza e tecnologia",
         frame: "study",
-        key: `study:${f.field}`,
+        key: `study:${u.name}`,
         place: u.city,
         steps: [
           {

@@ -74,10 +74,10 @@ for (const [edition, e] of Object.entries(EDITIONS)) {
       200,
       120,
       // a calm tile: the mark small on a neutral grey that sits well on light and dark pages
-      `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#d9dce1"/><stop offset="1" stop-color="#c9cdd3"/></linearGradient></defs>` +
+      `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#b4bac2"/><stop offset="1" stop-color="#a3a9b2"/></linearGradient></defs>` +
         `<rect width="200" height="120" fill="url(#g)"/>` +
-        `<g transform="translate(86 34) scale(.28)" opacity=".75">${sail(e.main, e.dark)}</g>` +
-        `<text x="100" y="82" text-anchor="middle" font-family="Liberation Sans" font-weight="bold" font-size="11" fill="#6b717b">${e.name}</text>`,
+        `<g transform="translate(86 34) scale(.28)" opacity=".9">${sail(e.main, e.dark)}</g>` +
+        `<text x="100" y="82" text-anchor="middle" font-family="Liberation Sans" font-weight="bold" font-size="11" fill="#41464e">${e.name}</text>`,
     ),
   );
 }
