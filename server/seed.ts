@@ -231,6 +231,7 @@ function storyOf(rng: Rng, plan: DayPlan, ord: number): { story: Story; step: nu
   const d = new Date(ord);
   const hour = d.getHours() + d.getMinutes() / 60;
   let fresh: { story: Story; agency: Agency } | undefined;
+  let fallback: { story: Story; agency: Agency } | undefined;
   for (let k = 0; k < 16 && fresh === undefined; k++) {
     const agency = pickAgency(rng);
     const beat = AGENCY_BEAT[agency.ucc] ?? { categories: CATEGORIES.map((c) => c.name) };
@@ -240,33 +241,55 @@ function storyOf(rng: Rng, plan: DayPlan, ord: number): { story: Story; step: nu
       area: beat.area,
       hour,
     });
-    if (!plan.stories.some((s) => s.story.key === story.key) || false) fresh = { story, agency };
+    fallback ??= { story, agency };
+    if (!plan.stories.some((s) => s.story.key === story.key)) fresh = { story, agency };
   }
   if (fresh === undefined) {
     if (open.length > 0) return follow(pick(rng, open));
-    fresh = roundup(rng, plan, ord);
+    fresh = roundup(rng, plan, ord, 3, 3);
+    const untold = plan.stories.filter((s) => s.told < s.story.steps.length);
+    if (fresh === undefined && untold.length > 0) return follow(pick(rng, untold));
+    fresh =
+      fresh ??
+      roundup(rng, plan, ord, 2, 1) ??
+      roundup(rng, plan, ord, 1, 0) ??
+      (fallback as { story: Story; agency: Agency });
   }
   plan.stories.push({ ...fresh, told: 1, last: ord });
   return { ...fresh, step: 0 };
 }
 
-/** A digest of a category's stories of the day so far, as a wire sends when its news run dry. */
-function roundup(rng: Rng, plan: DayPlan, ord: number): { story: Story; agency: Agency } {
+/** A digest of a category's stories of the day so far, as a wire sends when its news run dry: at
+ * least `least` titles, at most one digest of a category in `hours` hours; undefined when none is due. */
+function roundup(
+  rng: Rng,
+  plan: DayPlan,
+  ord: number,
+  least: number,
+  hours: number,
+): { story: Story; agency: Agency } | undefined {
   const agency = pickAgency(rng);
   const beat = AGENCY_BEAT[agency.ucc] ?? { categories: CATEGORIES.map((c) => c.name) };
   const d = new Date(ord);
   const hhmm = `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
-  const untold = (c: string) => !plan.stories.some((s) => s.story.key === `roundup:${c}:${hhmm}`);
-  const own = beat.categories.filter(untold);
-  const others = CATEGORIES.map((c) => c.name).filter(untold);
-  const category = pick(rng, own.length > 0 ? own : others.length > 0 ? others : beat.categories);
-  const titles = [
+  const titlesOf = (category: string) => [
     ...new Set(
       plan.stories
         .filter((s) => s.story.category === category && s.story.frame !== "roundup")
         .map((s) => `${s.story.steps[s.told - 1]?.title}.`),
     ),
-  ].slice(-4);
+  ];
+  const due = (category: string) =>
+    titlesOf(category).length >= least &&
+    !plan.stories.some((s) => s.story.key === `roundup:${category}:${hhmm}`) &&
+    !plan.stories.some(
+      (s) => s.story.frame === "roundup" && s.story.category === category && ord - s.last < hours * 3_600_000,
+    );
+  const own = beat.categories.filter(due);
+  const others = CATEGORIES.map((c) => c.name).filter(due);
+  const choice = own.length > 0 ? own : others;
+  if (choice.length === 0) return undefined;
+  const category = pick(rng, choice);
   return {
     agency,
     story: {
@@ -274,7 +297,9 @@ function roundup(rng: Rng, plan: DayPlan, ord: number): { story: Story; agency: 
       frame: "roundup",
       key: `roundup:${category}:${hhmm}`,
       place: "ROMA",
-      steps: [{ title: `${category}, il punto delle ${hhmm}`, facts: titles.reverse() }],
+      steps: [
+        { title: `${category}, il punto delle ${hhmm}`, facts: titlesOf(category).slice(-4).reverse() },
+      ],
       more: [],
     },
   };

@@ -196,16 +196,17 @@ const CONTRACTS: { sector: string; employers: string; workers: string }[] = [
 
 // ---- Cronaca ----
 
-const REGIONS: { name: string; area: Area; city: string }[] = [
-  { name: "Liguria", area: "nord", city: "Genova" },
-  { name: "Piemonte", area: "nord", city: "Torino" },
-  { name: "Veneto", area: "nord", city: "Venezia" },
-  { name: "Emilia-Romagna", area: "nord", city: "Bologna" },
-  { name: "Toscana", area: "centro", city: "Firenze" },
-  { name: "Marche", area: "centro", city: "Ancona" },
-  { name: "Campania", area: "sud", city: "Napoli" },
-  { name: "Calabria", area: "sud", city: "Catanzaro" },
-  { name: "Sicilia", area: "sud", city: "Palermo" },
+/** Regions of the weather alerts; `snow` where winter brings snow down to the towns. */
+const REGIONS: { name: string; area: Area; city: string; snow: boolean }[] = [
+  { name: "Liguria", area: "nord", city: "Genova", snow: false },
+  { name: "Piemonte", area: "nord", city: "Torino", snow: true },
+  { name: "Veneto", area: "nord", city: "Venezia", snow: true },
+  { name: "Emilia-Romagna", area: "nord", city: "Bologna", snow: true },
+  { name: "Toscana", area: "centro", city: "Firenze", snow: false },
+  { name: "Marche", area: "centro", city: "Ancona", snow: true },
+  { name: "Campania", area: "sud", city: "Napoli", snow: false },
+  { name: "Calabria", area: "sud", city: "Catanzaro", snow: true },
+  { name: "Sicilia", area: "sud", city: "Palermo", snow: false },
 ];
 
 const ROADS: { road: string; stretch: string; area: Area; city: string }[] = [
@@ -709,7 +710,11 @@ export const FRAMES: Frame[] = [
         REGIONS.filter((g) => ctx.area === undefined || g.area === ctx.area),
       );
       const winter = [11, 12, 1, 2, 3].includes(month(ctx));
-      const what = winter ? pick(r, ["neve e ghiaccio", "piogge intense e vento forte"]) : "temporali";
+      const what = winter
+        ? region.snow
+          ? pick(r, ["neve e ghiaccio", "piogge intense e vento forte"])
+          : "piogge intense e vento forte"
+        : "temporali";
       const towns = between(r, 6, 30);
       return {
         category: "Cronaca",
@@ -755,7 +760,7 @@ export const FRAMES: Frame[] = [
       return {
         category: "Cronaca",
         frame: "fire",
-        key: `fire:${city}`,
+        key: `fire:${where}`,
         place: caps(city),
         steps: [
           {
@@ -844,6 +849,57 @@ export const FRAMES: Frame[] = [
           text: "Raccomandiamo prudenza e di rispettare la distanza di sicurezza",
         },
         more: ["I soccorsi sono arrivati in pochi minuti."],
+      };
+    },
+  },
+  {
+    name: "hospital",
+    category: "Cronaca",
+    make(r, ctx) {
+      const city = cityOf(r, ctx);
+      const beds = between(r, 12, 40);
+      return {
+        category: "Cronaca",
+        frame: "hospital",
+        key: `hospital:${city}`,
+        place: caps(city),
+        steps: [
+          {
+            title: `Sanità, all'ospedale di ${city} apre il nuovo pronto soccorso`,
+            facts: [`Il reparto ha ${beds} posti per l'osservazione breve e due sale per le emergenze.`],
+          },
+        ],
+        quote: {
+          speaker: "il direttore generale dell'azienda sanitaria",
+          text: "Vogliamo dimezzare i tempi d'attesa per i codici meno gravi",
+        },
+        more: ["I lavori sono durati due anni e sono costati circa dodici milioni di euro."],
+      };
+    },
+  },
+  {
+    name: "strike",
+    category: "Cronaca",
+    fits: (ctx) => weekday(ctx.day) >= 1 && weekday(ctx.day) <= 4,
+    make(r, ctx) {
+      const day = shiftDay(ctx.day, 7 - weekday(ctx.day) + 5);
+      const what = pick(r, ["dei treni", "del trasporto pubblico locale", "degli aerei"]);
+      return {
+        category: "Cronaca",
+        frame: "strike",
+        key: "strike",
+        place: "ROMA",
+        steps: [
+          {
+            title: `Trasporti, ${longDate(day)} sciopero ${what} di otto ore`,
+            facts: ["Sono garantite le fasce di servizio del mattino e della sera."],
+          },
+        ],
+        quote: {
+          speaker: "un portavoce dei sindacati di categoria",
+          text: "Chiediamo più sicurezza per chi lavora e più personale",
+        },
+        more: ["Le aziende invitano i viaggiatori a informarsi prima di partire."],
       };
     },
   },
