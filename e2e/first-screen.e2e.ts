@@ -6,6 +6,7 @@ import { saveScreen } from "./browser";
 import { useDemoServer } from "./demo";
 import { type Edition, enter, shownAtRest } from "./every-screen";
 
+// today's late morning: the wire as it stands by then
 const morning = new Date();
 morning.setHours(11, 20, 0, 0);
 const demo = useDemoServer({ fullToday: false, vb: 2, now: () => morning });
@@ -17,7 +18,7 @@ const rowsInView = (page: Page) =>
       .filter((row) => row.getBoundingClientRect().bottom <= window.innerHeight)
       .map((row) => {
         const src = row.querySelector<HTMLImageElement>("img.newsImg")?.getAttribute("src") ?? "";
-        return { own: /\/(foto|video)\//.test(src), text: row.textContent ?? "" };
+        return { id: row.dataset.id ?? "", own: /\/(foto|video)\//.test(src), text: row.textContent ?? "" };
       }),
   );
 
@@ -27,7 +28,7 @@ test.each([
   ["free", "light"],
   ["free", "dark"],
 ] as const)(
-  "the %s edition's first screen in the %s scheme shows a wire of its own pictures",
+  "the %s edition's first screen in the %s scheme shows each item's own picture",
   async (edition, scheme) => {
     const { page } = await demo.open({ width: 390, height: 844, deviceScaleFactor: 2 });
     await page.emulateMedia({ colorScheme: scheme });
@@ -45,8 +46,13 @@ test.each([
     const rows = await rowsInView(page);
     // the free edition's rows carry their pictures at the full width: two to a screen
     expect(rows.length).toBeGreaterThanOrEqual(edition === "pay" ? 4 : 2);
-    if (edition === "pay")
-      expect(rows.filter((r) => r.own).length).toBeGreaterThanOrEqual(Math.ceil(rows.length / 3));
+    // every item with pictures (in the pay edition also a video's poster) shows its own, never the default tile
+    const kinds = demo.server.db.prepare("SELECT attachFlag FROM items WHERE id = ? LIMIT 1");
+    for (const r of rows) {
+      const kind = (kinds.get(Number(r.id)) as { attachFlag: number } | undefined)?.attachFlag ?? 0;
+      const own = kind === 1 || kind === 11 || (edition === "pay" && kind === 54);
+      if (edition === "pay" || own) expect(r.own, r.text).toBe(own);
+    }
     // each agency reads as one name: no house prefix shows in the list
     for (const r of rows) expect(r.text).not.toMatch(/\b(APP|VELA) /);
   },
