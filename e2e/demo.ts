@@ -21,6 +21,7 @@ export function useDemoServer(options: DemoServerOptions = {}): DemoHarness {
       distDir: resolve(import.meta.dirname, "../dist"),
       vb: 1,
       liveIntervalMs: 0,
+      fullToday: true,
       ...options,
     });
   });

@@ -172,6 +172,15 @@ async function recordOpened(page: Page): Promise<void> {
       opened.push(String(url));
       return null;
     };
+    // a page of the server's own host opens framed in the app's overlay: its address is recorded too
+    document.addEventListener("DOMContentLoaded", () =>
+      new MutationObserver(() => {
+        const frame = document.querySelector<HTMLIFrameElement>("#pageOverlay iframe:not([data-seen])");
+        if (frame === null) return;
+        frame.dataset.seen = "1";
+        opened.push(frame.getAttribute("src") ?? "");
+      }).observe(document.body, { childList: true }),
+    );
   });
 }
 
@@ -233,6 +242,7 @@ async function openItems(
       );
       const opensPage = n < 10 || kinds.get(id) === "4";
       expect(pages.length).toBe(opensPage ? 1 : 0);
+      if (await page.isVisible("#pageOverlay")) await page.click("#pageOverlayClose");
       await clean(`link item of row ${n}`);
       if (opensPage) {
         expect(await page.isVisible("#newsPage")).toBe(true);

@@ -27,7 +27,7 @@ afterEach(async () => {
 async function serveCopy(): Promise<DemoServer> {
   folder = mkdtempSync(join(tmpdir(), "vela-offline-"));
   cpSync(built, folder, { recursive: true });
-  server = await startDemoServer({ port: 0, distDir: folder, liveIntervalMs: 0 });
+  server = await startDemoServer({ port: 0, distDir: folder, liveIntervalMs: 0, fullToday: true });
   return server;
 }
 

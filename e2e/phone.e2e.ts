@@ -204,6 +204,8 @@ describe.each(phoneScreens)("the reader's journey on a phone at $name", (screen)
       const title = await shownTitle(page);
       await touch.swipe({ x: width * 0.25, y: height * 0.5 }, { x: width * 0.75, y: height * 0.5 });
       await expect.poll(() => shownTitle(page)).not.toBe(title);
+      // a page of the server's own host opens framed over the text: closed, the text is read on
+      if (await page.isVisible("#pageOverlay")) await touch.tap(page.locator("#pageOverlayClose"));
       await atRest(page, "textPage");
     }
     const lastRead = await page.getAttribute("#listNews .newsRow:nth-child(8)", "data-id");

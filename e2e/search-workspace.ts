@@ -8,7 +8,12 @@ import { type BrowserSession, openBrowser } from "./browser";
 
 /** The demo server with the built app, no live items, the app's own artwork. */
 function startServer(): Promise<DemoServer> {
-  return startDemoServer({ distDir: resolve(import.meta.dirname, "../dist"), vb: 1, liveIntervalMs: 0 });
+  return startDemoServer({
+    distDir: resolve(import.meta.dirname, "../dist"),
+    vb: 1,
+    liveIntervalMs: 0,
+    fullToday: true,
+  });
 }
 
 /** Every title request the page sends from now on, as its body fields, in order. */

@@ -170,7 +170,7 @@ test("Aumenta, Diminuisci and Formato change the text and are kept; the list tit
   await screenshot(page, "text-size-list");
 });
 
-test("a source-page item opens its page in the in-app browser and leaves the list on screen", async () => {
+test("a source-page item of the server's own host opens framed over the list, which stays", async () => {
   const page = await openWire(async (p) => {
     await p.addInitScript(() => {
       const opened: unknown[][] = [];
@@ -183,15 +183,12 @@ test("a source-page item opens its page in the in-app browser and leaves the lis
   });
   const item = await rowItem(page, row.sourcePage);
   await titleOf(page, row.sourcePage).click();
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __opened: unknown[][] }).__opened.length))
-    .toBe(1);
-  const [call] = await page.evaluate(() => (window as unknown as { __opened: unknown[][] }).__opened);
-  expect(call).toEqual([
-    expect.stringMatching(new RegExp(`^${demo().url}fonti/\\d+\\.html$`)),
-    "_blank",
-    "noopener",
-  ]);
+  await page.waitForSelector("#pageOverlay iframe");
+  expect(await page.getAttribute("#pageOverlay iframe", "src")).toMatch(
+    new RegExp(`^${demo().url}fonti/\\d+\\.html$`),
+  );
+  expect(await page.evaluate(() => (window as unknown as { __opened: unknown[][] }).__opened)).toEqual([]);
+  await page.click("#pageOverlayClose");
   expect(await page.isVisible("#newsPage")).toBe(true);
   expect(await page.locator(`#read${item.id} svg`).count()).toBe(1);
 });

@@ -10,7 +10,7 @@ let session: BrowserSession | undefined;
 
 beforeAll(async () => {
   // no live items of its own: the tests add them when they want them
-  server = await startDemoServer({ distDir: dist, vb: 1, liveIntervalMs: 0 });
+  server = await startDemoServer({ distDir: dist, vb: 1, liveIntervalMs: 0, fullToday: true });
 });
 afterEach(async () => {
   await session?.close();
@@ -199,7 +199,13 @@ describe("the free edition", () => {
 
 describe("a hostile server", () => {
   test("its markup in titles, keyword lines, agency and category names runs nothing", async () => {
-    const hostile = await startDemoServer({ distDir: dist, vb: 1, liveIntervalMs: 0, hostile: true });
+    const hostile = await startDemoServer({
+      distDir: dist,
+      vb: 1,
+      liveIntervalMs: 0,
+      hostile: true,
+      fullToday: true,
+    });
     try {
       const page = await open("subscriber", hostile);
       await expect.poll(async () => (await rowsShown(page)).length).toBe(30);

@@ -12,7 +12,7 @@ import { createPictureStore } from "./art.ts";
 import { dayOf } from "./dates.ts";
 import { type DB, dbFile, getMeta, openDb, setMeta } from "./db.ts";
 import { formFields } from "./fields.ts";
-import { hostJudge, SECURITY_HEADERS } from "./hosts.ts";
+import { articlePolicy, hostJudge, SECURITY_HEADERS } from "./hosts.ts";
 import { demoSet, replaceSet } from "./keywords.ts";
 import { createInFlight, DEFAULT_WORK_LIMITS, TITLES_BUSY, type WorkLimits } from "./limits.ts";
 import type { Mail } from "./mail.ts";
@@ -67,6 +67,9 @@ export interface DemoServerOptions {
   publicUrl?: string;
   /** Seed of the wire's random generator (default 1). */
   seed?: number;
+  /** The wire of the tests: today holds at least a full page of 100 items whatever the hour, its newest ten one
+   * of each kind (default: the share of the day sent so far, of kinds as they come). */
+  fullToday?: boolean;
   /** In-memory database, seeded afresh (default: true unless dataDir is given). */
   memory?: boolean;
   /** Folder of the database file (default server/data when memory is false). */
@@ -259,7 +262,7 @@ export function createDemoApp(options: DemoServerOptions & { fallbackBase: () =>
   const ensureToday = () => {
     const day = dayOf(now());
     if (day === ensuredDay) return;
-    ensureArchive(db, wireSeed, now(), ARCHIVE_DEPTH);
+    ensureArchive(db, wireSeed, now(), ARCHIVE_DEPTH, { fullToday: options.fullToday });
     ensuredDay = day;
   };
   ensureToday();
@@ -335,7 +338,9 @@ export function createDemoApp(options: DemoServerOptions & { fallbackBase: () =>
     if (!forThisServer(c.req.header("host")))
       c.res = c.json({ error: "Indirizzo del server non riconosciuto" }, 421);
     else await next();
-    for (const [name, value] of Object.entries(SECURITY_HEADERS)) c.res.headers.set(name, value);
+    // an article page keeps its own policy
+    for (const [name, value] of Object.entries(SECURITY_HEADERS))
+      if (!c.res.headers.has(name)) c.res.headers.set(name, value);
   });
 
   app.use("*", async (c, next) => {
@@ -453,6 +458,7 @@ export function createDemoApp(options: DemoServerOptions & { fallbackBase: () =>
       "Content-Type": f.type,
       "Cache-Control": "public, max-age=300",
     };
+    if (f.article) headers["Content-Security-Policy"] = articlePolicy(corsPatterns);
     const media = /^(audio|video)\//.test(f.type);
     if (media) headers["Accept-Ranges"] = "bytes";
     const part = media && f.status === 200 && range ? byteRange(range, body.length) : undefined;

@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { renderAsync } from "@resvg/resvg-js";
 
 /** Raise when the drawing of the pictures changes, so that cached files are drawn anew. */
-const ART_VERSION = 1;
+const ART_VERSION = 2;
 
 const ART_DIR = new URL("./art/", import.meta.url);
 

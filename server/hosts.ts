@@ -22,6 +22,18 @@ export const SECURITY_HEADERS: Record<string, string> = {
   "Referrer-Policy": "same-origin",
 };
 
+/**
+ * The policy of the server's article pages: no script, their own inline style, pictures of the
+ * server, and framing allowed to the origins that may run the app (its own and the CORS origins),
+ * so that the app shows them inside itself.
+ */
+export function articlePolicy(appOrigins: readonly string[]): string {
+  const ancestors = appOrigins.includes("*")
+    ? "*"
+    : ["'self'", ...appOrigins.filter((o) => /^https?:\/\/[A-Za-z0-9.\-[\]:*]+$/.test(o))].join(" ");
+  return `default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'none'; frame-ancestors ${ancestors}`;
+}
+
 /** The host name of a Host header, lower case, without port, brackets or final dot; null when malformed. */
 export function hostName(header: string): string | null {
   const m = /^(?:\[([0-9A-Fa-f:.]+)\]|([A-Za-z0-9.-]+))(?::(\d{1,5}))?$/.exec(header.trim());

@@ -5,14 +5,16 @@ import { readFileSync } from "node:fs";
 import { artSvg, type PictureStore } from "./art.ts";
 import type { DB } from "./db.ts";
 import { ITEM_LINK_SCRIPT, itemQuery } from "./mail-link.ts";
-import { SCENE_KINDS, SCENE_OF, type SceneKind, sceneSvg } from "./scenes.ts";
-import { escapeHtml, plainText } from "./text.ts";
+import { type ArticleRow, articlePage } from "./pages.ts";
+import { SCENE_KINDS, type SceneKind, sceneFor, sceneSvg } from "./scenes.ts";
 import { AGENCIES } from "./words.ts";
 
 export interface FileReply {
   status: number;
   type: string;
   body: Buffer | string;
+  /** An article page of the server: it carries ARTICLE_POLICY instead of the app's page policy. */
+  article?: boolean;
 }
 
 const PNG = "image/png";
@@ -45,15 +47,16 @@ function videoClip(db: DB, id: number): { video: string; poster: string } {
 }
 
 /**
- * The drawing of an item's picture: a scene of its category, its own for each id and number.
+ * The drawing of an item's picture: a scene of its subject, its own for each id and number.
  * The database is read at once; the picture is drawn when the drawing is run.
  */
 function itemPhoto(db: DB, store: PictureStore, id: number, k: number, width: number): () => Promise<Buffer> {
-  const row = db.prepare("SELECT category FROM items WHERE id = ? LIMIT 1").get(id) as
-    | { category: string }
+  const row = db.prepare("SELECT category, title FROM items WHERE id = ? LIMIT 1").get(id) as
+    | { category: string; title: string }
     | undefined;
   const n = id * 7 + k;
-  const kind = SCENE_OF[row?.category ?? ""] ?? (SCENE_KINDS[n % SCENE_KINDS.length] as SceneKind);
+  const kind =
+    sceneFor(row?.category ?? "", row?.title ?? "") ?? (SCENE_KINDS[n % SCENE_KINDS.length] as SceneKind);
   return () => store.png(`foto-${kind}-${n}`, width, () => sceneSvg(kind, n));
 }
 
@@ -106,27 +109,20 @@ export function safeRelative(raw: string): string | null {
   return decoded;
 }
 
-function page(title: string, body: string): FileReply {
-  return {
-    status: 200,
-    type: "text/html; charset=utf-8",
-    body: `<!doctype html><html lang="it"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${escapeHtml(
-      title,
-    )}</title></head><body style="font-family:sans-serif;max-width:40em;margin:1em auto;padding:0 1em">${body}</body></html>`,
-  };
+/** An article page; `article` asks for the article pages' own policy (styled, framable by the app). */
+function page(body: string): FileReply {
+  return { status: 200, type: "text/html; charset=utf-8", body, article: true };
 }
 
 function itemPage(db: DB, id: number, table: string | null, heading: string): FileReply {
+  const columns = "ord, day, line, title, body, category, catColor, isTable";
   const row = (
     table
-      ? db.prepare("SELECT title, body FROM items WHERE id = ? AND tablename = ?").get(id, table)
-      : db.prepare("SELECT title, body FROM items WHERE id = ? ORDER BY ord DESC LIMIT 1").get(id)
-  ) as { title: string; body: string } | undefined;
+      ? db.prepare(`SELECT ${columns} FROM items WHERE id = ? AND tablename = ?`).get(id, table)
+      : db.prepare(`SELECT ${columns} FROM items WHERE id = ? ORDER BY ord DESC LIMIT 1`).get(id)
+  ) as ArticleRow | undefined;
   if (!row) return notFound;
-  return page(
-    row.title,
-    `<p>${escapeHtml(heading)}</p><h1>${escapeHtml(row.title)}</h1><p>${escapeHtml(plainText(row.body))}</p>`,
-  );
+  return page(articlePage(row, heading));
 }
 
 /** A file under the news path ("ap" + "news/"). */
@@ -193,7 +189,11 @@ export function publicPage(db: DB, asked: URLSearchParams): FileReply {
   if (!Number.isInteger(id) || id <= 0) {
     // The mail link separates its parts with "$#$", so the browser keeps them in the fragment:
     // the page's script (a file of the server) asks again in the "&" form.
-    return page("VelaNews", `<p id="msg">Notizia non indicata.</p><script src="notizia.js"></script>`);
+    return {
+      status: 200,
+      type: "text/html; charset=utf-8",
+      body: `<!doctype html><html lang="it"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>VelaNews</title></head><body><p id="msg">Notizia non indicata.</p><script src="notizia.js"></script></body></html>`,
+    };
   }
   return itemPage(db, id, t === null ? null : `news${t}`, "VelaNews");
 }

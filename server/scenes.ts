@@ -3,11 +3,12 @@
 // that no font is needed to render them.
 import { makeRng, type Rng } from "./seed.ts";
 
-export type SceneKind = "landscape" | "skyline" | "stadium" | "chart" | "map" | "hall" | "space";
+export type SceneKind =
+  "landscape" | "skyline" | "stadium" | "court" | "chamber" | "chart" | "map" | "hall" | "space";
 
 /** The scene of each category of the wire. */
 export const SCENE_OF: Record<string, SceneKind> = {
-  Politica: "skyline",
+  Politica: "chamber",
   Economia: "chart",
   Cronaca: "landscape",
   Esteri: "map",
@@ -16,7 +17,27 @@ export const SCENE_OF: Record<string, SceneKind> = {
   "Scienza e tecnologia": "space",
 };
 
-export const SCENE_KINDS: SceneKind[] = ["landscape", "skyline", "stadium", "chart", "map", "hall", "space"];
+export const SCENE_KINDS: SceneKind[] = [
+  "landscape",
+  "skyline",
+  "stadium",
+  "court",
+  "chamber",
+  "chart",
+  "map",
+  "hall",
+  "space",
+];
+
+/** The scene of an item: its category's, but a court for tennis, mountains for skiing, a skyline for a city's theatre. */
+export function sceneFor(category: string, title: string): SceneKind | undefined {
+  if (category === "Sport") {
+    if (/^Tennis\b/.test(title)) return "court";
+    if (/^Sci\b/.test(title)) return "landscape";
+  }
+  if (category === "Cultura" && /^Teatro\b/.test(title)) return "skyline";
+  return SCENE_OF[category];
+}
 
 const W = 800;
 const H = 500;
@@ -154,6 +175,48 @@ function stadium(rng: Rng): string {
   return `<defs>${s.defs}</defs>${body}`;
 }
 
+function court(rng: Rng): string {
+  const surface = rng() < 0.5 ? hsl(range(rng, 205, 220), 45, 42) : hsl(range(rng, 14, 22), 55, 48);
+  const around = hsl(range(rng, 140, 160), 30, 30);
+  let body = `<rect width="${W}" height="${H}" fill="${around}"/>`;
+  // the stand behind the baseline and its crowd
+  body += `<rect width="${W}" height="150" fill="${hsl(220, 14, 20)}"/>`;
+  for (let k = 0; k < 320; k++)
+    body += `<circle cx="${f(range(rng, 0, W))}" cy="${f(range(rng, 10, 140))}" r="2.2" fill="${hsl(range(rng, 0, 360), 45, 62)}" opacity=".7"/>`;
+  // the court in perspective, its lines and the net
+  body += `<path d="M220 170 L580 170 L760 ${H - 10} L40 ${H - 10} Z" fill="${surface}"/>`;
+  const line = `stroke="#f5f7fa" stroke-width="3" fill="none"`;
+  body += `<path d="M220 170 L580 170 L760 ${H - 10} L40 ${H - 10} Z" ${line}/>`;
+  body += `<path d="M262 170 L110 ${H - 10} M538 170 L690 ${H - 10}" ${line}/>`;
+  body += `<path d="M186 250 L614 250 M143 390 L657 390 M400 250 L400 390" ${line}/>`;
+  body += `<rect x="150" y="300" width="500" height="34" fill="#1d1f24" opacity=".55"/><rect x="150" y="296" width="500" height="6" fill="#f5f7fa"/>`;
+  body += `<rect x="143" y="284" width="7" height="52" fill="#2a2d33"/><rect x="650" y="284" width="7" height="52" fill="#2a2d33"/>`;
+  body += `<circle cx="${f(range(rng, 260, 540))}" cy="${f(range(rng, 200, 280))}" r="8" fill="#d8f53a" stroke="#8aa11a" stroke-width="1.5"/>`;
+  return body;
+}
+
+function chamber(rng: Rng): string {
+  const wood = hsl(range(rng, 20, 32), 45, 30);
+  const seats = rng() < 0.5 ? hsl(0, 55, 38) : hsl(215, 35, 35);
+  let body = `<defs><linearGradient id="wall" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${hsl(38, 30, 82)}"/><stop offset="1" stop-color="${hsl(35, 25, 62)}"/></linearGradient></defs>`;
+  body += `<rect width="${W}" height="${H}" fill="url(#wall)"/>`;
+  // a glass ceiling, the speaker's bench and the hemicycle of rows
+  body += `<path d="M0 0 L${W} 0 L${W} 40 Q400 110 0 40 Z" fill="${hsl(45, 40, 90)}" opacity=".8"/>`;
+  body += `<rect x="310" y="70" width="180" height="60" fill="${wood}"/><rect x="300" y="62" width="200" height="12" fill="${hsl(28, 40, 40)}"/>`;
+  for (let row = 0; row < 6; row++) {
+    const r = 120 + row * 58;
+    body += `<path d="M${f(400 - r)} 150 A${f(r)} ${f(r * 0.55)} 0 0 0 ${f(400 + r)} 150" fill="none" stroke="${wood}" stroke-width="16"/>`;
+    const n = 10 + row * 4;
+    for (let k = 1; k < n; k++) {
+      const a = Math.PI * (k / n);
+      const x = 400 - Math.cos(a) * r;
+      const y = 150 + Math.sin(a) * r * 0.55 - 13;
+      if (rng() < 0.8) body += `<circle cx="${f(x)}" cy="${f(y)}" r="6" fill="${seats}"/>`;
+    }
+  }
+  return body;
+}
+
 function chart(rng: Rng): string {
   const hue = range(rng, 120, 220);
   let body = `<rect width="${W}" height="${H}" fill="${hsl(hue, 25, 97)}"/>`;
@@ -264,6 +327,8 @@ const DRAW: Record<SceneKind, (rng: Rng) => string> = {
   landscape,
   skyline,
   stadium,
+  court,
+  chamber,
   chart,
   map,
   hall,

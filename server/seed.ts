@@ -1,45 +1,26 @@
 // The generated wire: deterministic from the seed, the day and the clock.
 import { addDays, dayOf, dayStart, pad2 } from "./dates.ts";
 import { type DB, getMeta, setMeta } from "./db.ts";
-import { plainText, wordLine } from "./text.ts";
 import {
-  AGENCIES,
-  CATEGORIES,
-  type Category,
-  CITIES,
-  COMPLEMENTS,
-  LINKS,
-  MONTHS,
-  PEOPLE,
-  PLACES,
-  QUOTES,
-  SENTENCES,
-  STOCKS,
-  TEAMS,
-} from "./words.ts";
+  CLIMATE,
+  closingPrice,
+  indexClose,
+  italianNumber,
+  leagueTable,
+  longDate,
+  marketDay,
+  previousMarketDay,
+  priceAt,
+  SHARES,
+  temperatures,
+} from "./numbers.ts";
+import { between, hashText, makeRng, pick, type Rng } from "./rng.ts";
+import { makeStory, type Story } from "./stories.ts";
+import { plainText, wordLine } from "./text.ts";
+import { AGENCIES, AGENCY_BEAT, type Agency, CATEGORIES, contract, LINKS, MONTHS } from "./words.ts";
 
-/** Small seeded generator (mulberry32). */
-export type Rng = () => number;
-
-export function makeRng(seed: number): Rng {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-export function hashText(text: string): number {
-  let h = 2166136261;
-  for (let k = 0; k < text.length; k++) h = Math.imul(h ^ text.charCodeAt(k), 16777619);
-  return h >>> 0;
-}
-
-const pick = <T>(rng: Rng, list: readonly T[]): T => list[Math.floor(rng() * list.length)] as T;
-const between = (rng: Rng, lo: number, hi: number) => lo + Math.floor(rng() * (hi - lo + 1));
+export { hashText, makeRng, type Rng } from "./rng.ts";
+export { contract } from "./words.ts";
 
 /** Placeholder for the server base address in stored full addresses (kinds 6, 53, 54). */
 export const BASE = "{base}";
@@ -78,36 +59,6 @@ export interface ItemWish {
   priority?: number;
 }
 
-/** Third person plural of a verb phrase's first word ("approva" → "approvano"). */
-function plural(verb: string): string {
-  const [first, ...rest] = verb.split(" ");
-  const w = first ?? "";
-  const p = w === "interviene" ? "intervengono" : w.endsWith("a") ? `${w}no` : `${w.slice(0, -1)}ono`;
-  return [p, ...rest].join(" ");
-}
-
-const ARTICLED: Record<string, string[]> = {
-  // il, lo, la, i, gli, le, l'
-  di: ["del", "dello", "della", "dei", "degli", "delle", "dell'"],
-  a: ["al", "allo", "alla", "ai", "agli", "alle", "all'"],
-  da: ["dal", "dallo", "dalla", "dai", "dagli", "dalle", "dall'"],
-  in: ["nel", "nello", "nella", "nei", "negli", "nelle", "nell'"],
-  su: ["sul", "sullo", "sulla", "sui", "sugli", "sulle", "sull'"],
-};
-const ARTICLES = ["il", "lo", "la", "i", "gli", "le", "l'"];
-
-/** Prepositions followed by a definite article contracted, as Italian writes them ("su la" → "sulla"). */
-export function contract(text: string): string {
-  return text.replace(
-    /(^|[\s(«"])(di|a|da|in|su) (?:(il|lo|la|i|gli|le) (?=\S)|(l')(?=\p{L}))/gu,
-    (all, before: string, prep: string, word?: string, elided?: string) => {
-      const article = word ?? elided ?? "";
-      const joined = ARTICLED[prep]?.[ARTICLES.indexOf(article)];
-      return joined === undefined ? all : `${before}${joined}${word ? " " : ""}`;
-    },
-  );
-}
-
 /** A copy of the list in random order. */
 function shuffled<T>(rng: Rng, list: readonly T[]): T[] {
   const out = [...list];
@@ -118,28 +69,46 @@ function shuffled<T>(rng: Rng, list: readonly T[]): T[] {
   return out;
 }
 
-/** The body of a text item: one to four paragraphs, no sentence twice, some with a link. */
-function textBody(rng: Rng, cat: Category, title: string, ord: number, ucc: string): string {
-  const pool = shuffled(rng, [...cat.sentences, ...SENTENCES]);
-  const take = (n: number) => pool.splice(0, n).join(" ");
+/** The stories of a day so far, each with the agency telling it and how far it has been told. */
+export interface DayPlan {
+  seed: number;
+  day: string;
+  stories: { story: Story; agency: Agency; told: number; last: number }[];
+  /** Tables already on the wire this day, by kind. */
+  tables: Map<string, number>;
+}
+
+export function dayPlan(seed: number, day: string): DayPlan {
+  return { seed, day, stories: [], tables: new Map() };
+}
+
+/** The body of a story's item: one to four paragraphs, no sentence twice, some with a link. */
+function storyBody(rng: Rng, story: Story, step: number, ord: number, ucc: string): string {
+  const told = story.steps[step] ?? (story.steps[0] as Story["steps"][number]);
+  const facts = [...told.facts];
+  const more = shuffled(rng, story.more);
   const d = new Date(ord);
-  const dateline =
-    rng() < 0.5
-      ? `${pick(rng, PLACES)}, ${d.getDate()} ${MONTHS[d.getMonth()]}`
-      : `(${ucc}) - ${pick(rng, PLACES)}, ${d.getDate()} ${MONTHS[d.getMonth()]}`;
-  const lede = `${dateline} - ${title}. ${take(between(rng, 0, 2))}`.trimEnd();
+  const date = `${story.place}, ${d.getDate()} ${MONTHS[d.getMonth()]}`;
+  const dateline = rng() < 0.5 ? date : `(${ucc}) - ${date}`;
+  const lede = `${dateline} - ${told.title}. ${facts.splice(0, between(rng, 1, 2)).join(" ")}`.trimEnd();
   const paragraphs = [`<p>${lede}</p>`];
-  const more = between(rng, 0, 3);
-  if (more >= 1)
+  const extra = between(rng, 0, 3);
+  if (extra >= 1 && story.quote)
     paragraphs.push(
-      `<p>«${pick(rng, QUOTES)}», ha dichiarato ${pick(rng, PEOPLE)}. ${take(between(rng, 1, 2))}</p>`,
+      `<p>«${story.quote.text}», ha dichiarato ${story.quote.speaker}. ${facts.splice(0).join(" ")}</p>`.replace(
+        " </p>",
+        "</p>",
+      ),
     );
-  for (let k = 1; k < more; k++) paragraphs.push(`<p>${take(between(rng, 1, 3))}</p>`);
+  const rest = [...facts, ...more];
+  for (let k = paragraphs.length; k <= extra && rest.length > 0; k++)
+    paragraphs.push(`<p>${rest.splice(0, between(rng, 1, 2)).join(" ")}</p>`);
+  if (step > 0) paragraphs.push(`<p>La notizia aggiorna la precedente: «${story.steps[0]?.title}».</p>`);
   if (rng() < 0.2) {
     const [href, text] = pick(rng, LINKS);
     paragraphs.push(`<p>Per approfondire: <a href="${href}">${text}</a>.</p>`);
   }
-  return paragraphs.join("");
+  return contract(paragraphs.join(""));
 }
 
 function tableFor(kind: number): string {
@@ -148,97 +117,224 @@ function tableFor(kind: number): string {
   return "newsTTY";
 }
 
+/** About half the items carry pictures of their own, as an agency's photo desk gives. */
 function randomKind(rng: Rng): ItemKind {
   const r = rng();
-  if (r < 0.55) return 0;
-  if (r < 0.7) return 1;
-  if (r < 0.75) return 11;
-  if (r < 0.81) return 53;
-  if (r < 0.88) return 54;
-  if (r < 0.94) return 6;
+  if (r < 0.3) return 0;
+  if (r < 0.72) return 1;
+  if (r < 0.8) return 11;
+  if (r < 0.85) return 53;
+  if (r < 0.91) return 54;
+  if (r < 0.96) return 6;
   return 4;
 }
 
-function pickAgency(rng: Rng) {
-  const total = AGENCIES.reduce((s, a) => s + a.weight, 0);
+function pickAgency(rng: Rng, among: readonly Agency[] = AGENCIES): Agency {
+  const total = among.reduce((s, a) => s + a.weight, 0);
   let r = rng() * total;
-  for (const a of AGENCIES) {
+  for (const a of among) {
     r -= a.weight;
     if (r < 0) return a;
   }
-  return AGENCIES[0] as (typeof AGENCIES)[number];
+  return among[0] as Agency;
 }
+
+const agencyOf = (ucc: string) => AGENCIES.find((a) => a.ucc === ucc) as Agency;
+const categoryOf = (name: string) =>
+  CATEGORIES.find((c) => c.name === name) ?? (CATEGORIES[0] as (typeof CATEGORIES)[number]);
+
+type TableKind = "market" | "weather" | "league";
+
+/** The agencies that send each kind of table. */
+const TABLE_AGENCIES: Record<TableKind, string[]> = {
+  market: ["VECO", "VELA"],
+  weather: ["VELA", "RONDO"],
+  league: ["VELA", "NORDP", "RONDO"],
+};
+
+/** The table kinds that fit a moment: the market's table while it is open, the league's once a day, the weather's twice. */
+function tableKinds(plan: DayPlan, ord: number): TableKind[] {
+  const hours = new Date(ord).getHours() + new Date(ord).getMinutes() / 60;
+  const kinds: TableKind[] = [];
+  if (marketDay(plan.day) && hours >= 9 && hours <= 17.5) kinds.push("market");
+  if ((plan.tables.get("weather") ?? 0) < 2) kinds.push("weather");
+  if ((plan.tables.get("league") ?? 0) < 1 && leagueTable(plan.seed, plan.day).rounds > 0)
+    kinds.push("league");
+  return kinds;
+}
+
+const col = (text: string, width: number) => text.padStart(width);
 
 function tableItem(
   rng: Rng,
+  plan: DayPlan,
   ord: number,
-): { title: string; body: string; category: string; catColor: string } {
+  kind: TableKind,
+): { title: string; body: string; category: string; agency: Agency } {
+  plan.tables.set(kind, (plan.tables.get(kind) ?? 0) + 1);
+  const agency = agencyOf(pick(rng, TABLE_AGENCIES[kind]));
   const d = new Date(ord);
   const hhmm = `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
-  const kind = between(rng, 0, 2);
-  const eco = CATEGORIES[1] as (typeof CATEGORIES)[number];
-  const sport = CATEGORIES[4] as (typeof CATEGORIES)[number];
-  if (kind === 0) {
-    const rows = STOCKS.map((s) => {
-      const price = (5 + rng() * 40).toFixed(2).replace(".", ",");
-      const v = (rng() * 6 - 3).toFixed(2).replace(".", ",");
-      return `${s.padEnd(18)}${price.padStart(8)}   ${v.startsWith("-") ? v : `+${v}`}`;
+  if (kind === "market") {
+    const hours = d.getHours() + d.getMinutes() / 60;
+    const before = previousMarketDay(plan.day);
+    const rows = SHARES.map(([name]) => {
+      const price = priceAt(plan.seed, name, plan.day, hours);
+      const v = (price / closingPrice(plan.seed, name, before) - 1) * 100;
+      const change = italianNumber(v, 2);
+      return `${name.padEnd(18)}${col(italianNumber(price, price < 1 ? 4 : 2), 9)}   ${v >= 0 ? `+${change}` : change}`;
     });
+    const index = indexClose(plan.seed, before);
     return {
       title: `Borsa di Milano, i titoli principali alle ${hhmm}`,
-      body: `BORSA DI MILANO - QUOTAZIONI DELLE ${hhmm}\n\n${"TITOLO".padEnd(18)}${"PREZZO".padStart(8)}   VAR%\n${rows.join("\n")}\n`,
-      category: eco.name,
-      catColor: eco.color,
+      body: `BORSA DI MILANO - QUOTAZIONI DELLE ${hhmm}\n\n${"TITOLO".padEnd(18)}${col("PREZZO", 9)}   VAR%\n${rows.join("\n")}\n\nFtse Mib, chiusura precedente: ${italianNumber(index, 0)} punti\n`,
+      category: "Economia",
+      agency,
     };
   }
-  if (kind === 1) {
-    const rows = CITIES.map(
-      (c) =>
-        `${c.padEnd(12)}${String(between(rng, -2, 14)).padStart(5)}${String(between(rng, 12, 33)).padStart(6)}`,
-    );
+  if (kind === "weather") {
+    const rows = Object.keys(CLIMATE).map((city) => {
+      const t = temperatures(plan.seed, plan.day, city);
+      return `${city.padEnd(12)}${col(String(t.min), 5)}${col(String(t.max), 6)}`;
+    });
     return {
-      title: "Meteo, le temperature di oggi nelle città italiane",
-      body: `TEMPERATURE MINIME E MASSIME (°C)\n\n${"CITTÀ".padEnd(12)}${"MIN".padStart(5)}${"MAX".padStart(6)}\n${rows.join("\n")}\n`,
+      title: `Meteo, le temperature di ${longDate(plan.day)} nelle città italiane`,
+      body: `TEMPERATURE MINIME E MASSIME (°C)\n\n${"CITTÀ".padEnd(12)}${col("MIN", 5)}${col("MAX", 6)}\n${rows.join("\n")}\n`,
       category: "Cronaca",
-      catColor: (CATEGORIES[2] as (typeof CATEGORIES)[number]).color,
+      agency,
     };
   }
-  let pts = 80;
-  const rows = TEAMS.map((t, k) => {
-    pts -= between(rng, 1, 6);
-    return `${String(k + 1).padStart(2)}. ${t.padEnd(12)}${String(pts).padStart(4)}`;
-  });
+  const { rounds, table } = leagueTable(plan.seed, plan.day);
+  const rows = table.map(
+    (s, k) =>
+      `${col(String(k + 1), 2)}. ${s.team.padEnd(11)}${col(String(s.points), 4)}${col(String(s.played), 4)}${col(String(s.won), 4)}${col(String(s.drawn), 4)}${col(String(s.lost), 4)}`,
+  );
   return {
-    title: "Serie A, la classifica dopo l'ultima giornata",
-    body: `CLASSIFICA SERIE A\n\n    ${"SQUADRA".padEnd(12)}PUNTI\n${rows.join("\n")}\n`,
-    category: sport.name,
-    catColor: sport.color,
+    title: `Serie A, la classifica dopo la ${rounds}ª giornata`,
+    body: `CLASSIFICA SERIE A\n\n    ${"SQUADRA".padEnd(11)}${col("PT", 4)}${col("G", 4)}${col("V", 4)}${col("N", 4)}${col("P", 4)}\n${rows.join("\n")}\n`,
+    category: "Sport",
+    agency,
   };
 }
 
-/** One generated item at time `ord` (ms). */
-export function makeItem(rng: Rng, id: number, ord: number, wish: ItemWish = {}): ItemRow {
+/** The story of an item: now and then the next step of a story of the day told by the same agency, else a new one. */
+function storyOf(rng: Rng, plan: DayPlan, ord: number): { story: Story; step: number; agency: Agency } {
+  // an update comes at least 40 minutes after the item it follows
+  const open = plan.stories.filter((s) => s.told < s.story.steps.length && ord - s.last >= 40 * 60_000);
+  const follow = (s: DayPlan["stories"][number]) => {
+    s.told += 1;
+    s.last = ord;
+    return { story: s.story, step: s.told - 1, agency: s.agency };
+  };
+  if (open.length > 0 && rng() < 0.3) return follow(pick(rng, open));
+  // a new story of the day, not one already told: a few tries, then the next step of an open one
+  const d = new Date(ord);
+  const hour = d.getHours() + d.getMinutes() / 60;
+  let fresh: { story: Story; agency: Agency } | undefined;
+  let fallback: { story: Story; agency: Agency } | undefined;
+  for (let k = 0; k < 16 && fresh === undefined; k++) {
+    const agency = pickAgency(rng);
+    const beat = AGENCY_BEAT[agency.ucc] ?? { categories: CATEGORIES.map((c) => c.name) };
+    const story = makeStory(rng, pick(rng, beat.categories), {
+      seed: plan.seed,
+      day: plan.day,
+      area: beat.area,
+      hour,
+    });
+    fallback ??= { story, agency };
+    if (!plan.stories.some((s) => s.story.key === story.key)) fresh = { story, agency };
+  }
+  if (fresh === undefined) {
+    if (open.length > 0) return follow(pick(rng, open));
+    fresh = roundup(rng, plan, ord, 3, 3);
+    const untold = plan.stories.filter((s) => s.told < s.story.steps.length);
+    if (fresh === undefined && untold.length > 0) return follow(pick(rng, untold));
+    fresh =
+      fresh ??
+      roundup(rng, plan, ord, 2, 1) ??
+      roundup(rng, plan, ord, 1, 0) ??
+      (fallback as { story: Story; agency: Agency });
+  }
+  plan.stories.push({ ...fresh, told: 1, last: ord });
+  return { ...fresh, step: 0 };
+}
+
+/** A digest of a category's stories of the day so far, as a wire sends when its news run dry: at
+ * least `least` titles, at most one digest of a category in `hours` hours; undefined when none is due. */
+function roundup(
+  rng: Rng,
+  plan: DayPlan,
+  ord: number,
+  least: number,
+  hours: number,
+): { story: Story; agency: Agency } | undefined {
   const agency = pickAgency(rng);
+  const beat = AGENCY_BEAT[agency.ucc] ?? { categories: CATEGORIES.map((c) => c.name) };
+  const d = new Date(ord);
+  const hhmm = `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+  const titlesOf = (category: string) => [
+    ...new Set(
+      plan.stories
+        .filter((s) => s.story.category === category && s.story.frame !== "roundup")
+        .map((s) => `${s.story.steps[s.told - 1]?.title}.`),
+    ),
+  ];
+  const due = (category: string) =>
+    titlesOf(category).length >= least &&
+    !plan.stories.some((s) => s.story.key === `roundup:${category}:${hhmm}`) &&
+    !plan.stories.some(
+      (s) => s.story.frame === "roundup" && s.story.category === category && ord - s.last < hours * 3_600_000,
+    );
+  const own = beat.categories.filter(due);
+  const others = CATEGORIES.map((c) => c.name).filter(due);
+  const choice = own.length > 0 ? own : others;
+  if (choice.length === 0) return undefined;
+  const category = pick(rng, choice);
+  return {
+    agency,
+    story: {
+      category,
+      frame: "roundup",
+      key: `roundup:${category}:${hhmm}`,
+      place: "ROMA",
+      steps: [
+        { title: `${category}, il punto delle ${hhmm}`, facts: titlesOf(category).slice(-4).reverse() },
+      ],
+      more: [],
+    },
+  };
+}
+
+/** One generated item at time `ord` (ms); `plan` holds the stories its day has told so far. */
+export function makeItem(
+  rng: Rng,
+  id: number,
+  ord: number,
+  wish: ItemWish = {},
+  plan: DayPlan = dayPlan(1, dayOf(new Date(ord))),
+): ItemRow {
   // an item wished for a kind keeps it: only unwished items may turn into a table
-  const isTable = wish.table ?? (wish.kind === undefined && rng() < 0.05);
+  const tables = tableKinds(plan, ord);
+  let isTable = wish.table ?? (wish.kind === undefined && tables.length > 0 && rng() < 0.05);
   const kind: ItemKind = isTable ? 0 : (wish.kind ?? randomKind(rng));
   let title: string;
   let body: string;
   let category: string;
-  let catColor: string;
+  let agency: Agency;
   if (isTable) {
-    ({ title, body, category, catColor } = tableItem(rng, ord));
+    ({ title, body, category, agency } = tableItem(
+      rng,
+      plan,
+      ord,
+      tables.length > 0 ? pick(rng, tables) : "weather",
+    ));
   } else {
-    const cat = pick(rng, CATEGORIES);
-    const subject = pick(rng, cat.subjects);
-    const verb = pick(rng, cat.verbs);
-    title = contract(
-      `${subject} ${/^(I|Gli|Le) /.test(subject) ? plural(verb) : verb} ${pick(rng, cat.objects)}`,
-    );
-    if (rng() < 0.5) title += ` ${pick(rng, COMPLEMENTS)}`;
-    body = textBody(rng, cat, title, ord, agency.ucc);
-    category = cat.name;
-    catColor = cat.color;
+    const told = storyOf(rng, plan, ord);
+    agency = told.agency;
+    title = contract(told.story.steps[told.step]?.title ?? "");
+    body = storyBody(rng, told.story, told.step, ord, agency.ucc);
+    category = told.story.category;
+    isTable = false;
   }
   let attachUrl = "";
   let attachN = 0;
@@ -268,7 +364,7 @@ export function makeItem(rng: Rng, id: number, ord: number, wish: ItemWish = {})
     title,
     body,
     category,
-    catColor,
+    catColor: categoryOf(category).color,
     priority: pickPriority(rng, wish.priority),
     attachFlag: kind,
     attachUrl,
@@ -344,7 +440,41 @@ export function insertItem(db: DB, row: ItemRow): ItemRow {
   return row;
 }
 
-/** Seed one day with `count` items between startMs and endMs (ms, endMs excluded). */
+/** The wire's pace through the day, hour by hour: thin at night, dense in the morning and early afternoon. */
+export const HOUR_WEIGHTS = [
+  0.25, 0.15, 0.1, 0.1, 0.15, 0.4, 1.2, 2.4, 3.4, 3.8, 3.8, 3.6, 3.3, 3.4, 3.5, 3.2, 2.9, 2.6, 2.3, 2, 1.6,
+  1.2, 0.8, 0.5,
+];
+const HOUR_TOTAL = HOUR_WEIGHTS.reduce((s, w) => s + w, 0);
+
+/** The share of a day's items sent by `ms` after its midnight. */
+export function dayShare(ms: number): number {
+  const hours = Math.min(24, Math.max(0, ms / 3_600_000));
+  const whole = Math.floor(hours);
+  let sum = 0;
+  for (let h = 0; h < whole; h++) sum += HOUR_WEIGHTS[h] as number;
+  if (whole < 24) sum += (HOUR_WEIGHTS[whole] as number) * (hours - whole);
+  return sum / HOUR_TOTAL;
+}
+
+/** `count` times between `from` and `to` (ms after the day's midnight `start`), drawn at the day's pace. */
+function dayTimes(rng: Rng, count: number, start: number, from: number, to: number): number[] {
+  const lo = dayShare(from - start);
+  const hi = dayShare(to - start);
+  const out: number[] = [];
+  for (let k = 0; k < count; k++) {
+    const target = lo + rng() * (hi - lo);
+    // the hour that holds the share, then the place inside it
+    let h = 0;
+    while (h < 23 && dayShare((h + 1) * 3_600_000) < target) h += 1;
+    const before = dayShare(h * 3_600_000);
+    const inHour = (target - before) / ((HOUR_WEIGHTS[h] as number) / HOUR_TOTAL);
+    out.push(Math.min(to - 1, Math.max(from, Math.floor(start + (h + inHour) * 3_600_000))));
+  }
+  return out.sort((a, b) => a - b);
+}
+
+/** Seed one day with `count` items between startMs and endMs (ms, endMs excluded), at the day's pace. */
 export function seedDay(
   db: DB,
   seed: number,
@@ -355,10 +485,17 @@ export function seedDay(
   today: boolean,
 ): void {
   const rng = makeRng(hashText(`${seed}:${day}`));
-  const span = Math.max(endMs - startMs, count * 10);
-  const ords = Array.from({ length: count }, () => startMs + Math.floor(rng() * span)).sort((a, b) => a - b);
+  // a span too short for its items (a full page asked for just after midnight) spreads them evenly
+  const span = endMs - startMs;
+  const ords =
+    span >= count * 60_000
+      ? dayTimes(rng, count, dayStart(day), startMs, endMs)
+      : Array.from({ length: count }, () => startMs + Math.floor(rng() * Math.max(span, count * 10))).sort(
+          (a, b) => a - b,
+        );
   for (let k = 1; k < ords.length; k++)
     if ((ords[k] as number) <= (ords[k - 1] as number)) ords[k] = (ords[k - 1] as number) + 1;
+  const plan = dayPlan(seed, day);
   db.transaction(() => {
     let twinId = 0;
     ords.forEach((ord, k) => {
@@ -369,7 +506,7 @@ export function seedDay(
       if (today && fromTop === TODAY_TWINS[1]) wish = { kind: 0, table: false };
       if (today && fromTop === TODAY_TWINS[0]) wish = { kind: 1, id: twinId, table: false };
       const id = wish.id ?? nextId(db);
-      const row = makeItem(rng, id, ord, wish);
+      const row = makeItem(rng, id, ord, wish, plan);
       insertItem(db, row);
       if (today && fromTop === TODAY_TWINS[1]) twinId = row.id;
     });
@@ -381,11 +518,23 @@ export function seedDay(
 /** Days of the archive: today and the `depth` days before it. */
 export const ARCHIVE_DEPTH = 30;
 
+export interface ArchiveOptions {
+  /** The wire the tests read: today holds at least a full page (100 items) whatever the hour, its
+   * newest ten items one of each kind (TODAY_TOP) and the pair of TODAY_TWINS. */
+  fullToday?: boolean;
+}
+
 /**
- * Make sure every archive day has its items: a day not yet seeded gets 150 to 400
- * (today: at least 100, between midnight and now, whatever the hour).
+ * Make sure every archive day has its items: a day not yet seeded gets 150 to 400 at the day's
+ * pace; today the share of them sent between midnight and now (at least 100 with `fullToday`).
  */
-export function ensureArchive(db: DB, seed: number, now: Date, depth = ARCHIVE_DEPTH): void {
+export function ensureArchive(
+  db: DB,
+  seed: number,
+  now: Date,
+  depth = ARCHIVE_DEPTH,
+  options: ArchiveOptions = {},
+): void {
   const today = dayOf(now);
   for (let k = depth; k >= 0; k--) {
     const day = addDays(today, -k);
@@ -394,12 +543,20 @@ export function ensureArchive(db: DB, seed: number, now: Date, depth = ARCHIVE_D
     const full = between(rng, 150, 400);
     const start = dayStart(day);
     if (k > 0) {
-      seedDay(db, seed, day, full, start + 6 * 3600_000, start + 23.5 * 3600_000, false);
+      seedDay(db, seed, day, full, start, start + 86_400_000, false);
     } else {
       const elapsed = Math.max(0, now.getTime() - start);
-      const count = Math.max(100, Math.round((full * elapsed) / 86_400_000));
-      const from = elapsed > 7 * 3600_000 ? start + 6 * 3600_000 : start;
-      seedDay(db, seed, day, count, from, Math.max(from + count * 10, now.getTime() - 1000), true);
+      const sent = Math.round(full * dayShare(elapsed));
+      const count = options.fullToday ? Math.max(100, sent) : sent;
+      seedDay(
+        db,
+        seed,
+        day,
+        count,
+        start,
+        Math.max(start + count * 10, now.getTime() - 1000),
+        options.fullToday === true,
+      );
     }
   }
 }
@@ -412,7 +569,7 @@ export function addLive(db: DB, seed: number, now: Date, wish: ItemWish = {}): I
     setMeta(db, "liveCount", String(k + 1));
     const top = db.prepare("SELECT MAX(ord) AS m FROM items").get() as { m: number | null };
     const ord = Math.max(now.getTime(), (top.m ?? 0) + 1);
-    return insertItem(db, makeItem(rng, nextId(db), ord, wish));
+    return insertItem(db, makeItem(rng, nextId(db), ord, wish, dayPlan(seed, dayOf(new Date(ord)))));
   })();
 }
 

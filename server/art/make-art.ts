@@ -73,9 +73,11 @@ for (const [edition, e] of Object.entries(EDITIONS)) {
     svg(
       200,
       120,
-      `<rect width="200" height="120" fill="${e.light}"/>` +
-        `<circle cx="100" cy="60" r="38" fill="#ffffff" opacity=".7"/>` +
-        `<g transform="translate(76 34) scale(.48)" opacity=".55">${sail(e.main, e.dark)}</g>`,
+      // a calm tile: the mark small on a neutral grey that sits well on light and dark pages
+      `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#b4bac2"/><stop offset="1" stop-color="#a3a9b2"/></linearGradient></defs>` +
+        `<rect width="200" height="120" fill="url(#g)"/>` +
+        `<g transform="translate(86 34) scale(.28)" opacity=".9">${sail(e.main, e.dark)}</g>` +
+        `<text x="100" y="82" text-anchor="middle" font-family="Liberation Sans" font-weight="bold" font-size="11" fill="#41464e">${e.name}</text>`,
     ),
   );
 }

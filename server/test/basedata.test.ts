@@ -74,14 +74,15 @@ describe("base data scripts", () => {
     const r = (await app.post("getAgencies.php", [["sessName", sn]])) as { agencies: unknown[][] };
     expect(r.agencies.length).toBeGreaterThanOrEqual(6);
     expect(r.agencies.length).toBeLessThanOrEqual(8);
-    expect(r.agencies[0]).toEqual([1, "APP VELA Italia", "VELA", "it", 1, 1]);
+    expect(r.agencies[0]).toEqual([1, "APP VELA Italnotizie", "VELA", "it", 1, 1]);
     for (const a of r.agencies) {
       expect(a).toHaveLength(6);
       expect(typeof a[0]).toBe("number");
       expect(String(a[2])).toMatch(/^[A-Z0-9]{1,12}$/);
     }
     expect(new Set(r.agencies.map((a) => a[2])).size).toBe(r.agencies.length);
-    expect(r.agencies.some((a) => String(a[1]).startsWith("VELA "))).toBe(true);
+    // the house agency alone carries the "APP VELA " prefix, so each other name reads the same in every form
+    expect(r.agencies.filter((a) => /APP |VELA /i.test(String(a[1]))).map((a) => a[2])).toEqual(["VELA"]);
     expect(new Set(r.agencies.map((a) => a[3])).size).toBeGreaterThan(1);
   });
 

@@ -22,6 +22,7 @@ export function demoApp(options: Omit<DemoServerOptions, "now"> & { at?: Date } 
   const demo = createDemoApp({
     seed: 42,
     memory: true,
+    fullToday: true,
     ...options,
     throttle: { baseDelayMs: 0, ...options.throttle },
     now: c.now,

@@ -180,7 +180,7 @@ describe("the server over loopback", () => {
 
 describe("an oversized body over loopback", () => {
   it("is answered with 413 and a JSON error, and the server goes on", async () => {
-    const server = await startDemoServer({ seed: 3, liveIntervalMs: 0 });
+    const server = await startDemoServer({ seed: 3, liveIntervalMs: 0, fullToday: true });
     const { status, text } = await new Promise<{ status: number; text: string }>((ok, fail) => {
       const req = request(
         `${server.url}auth.php`,
@@ -208,7 +208,7 @@ describe("an oversized body over loopback", () => {
 
 describe("the live generator", () => {
   it("adds items while it runs, each newer than the one before", async () => {
-    const server = await startDemoServer({ seed: 5, liveIntervalMs: [20, 40] });
+    const server = await startDemoServer({ seed: 5, liveIntervalMs: [20, 40], fullToday: true });
     const count = () => (server.db.prepare("SELECT COUNT(*) AS c FROM items").get() as { c: number }).c;
     const before = count();
     const newest = () => (server.db.prepare("SELECT MAX(ord) AS m FROM items").get() as { m: number }).m;

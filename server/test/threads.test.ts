@@ -92,7 +92,13 @@ describe("title requests on query threads", () => {
   let today = "";
 
   beforeAll(async () => {
-    const common = { memory: false, dataDir: join(dir, "data"), liveIntervalMs: 0, seed: 9 } as const;
+    const common = {
+      memory: false,
+      dataDir: join(dir, "data"),
+      liveIntervalMs: 0,
+      seed: 9,
+      fullToday: true,
+    } as const;
     threaded = await startDemoServer({ ...common, queryThreads: 2, distDir: dist });
     inline = await startDemoServer(common);
     ({ sn, l } = await login(threaded));
@@ -219,7 +225,13 @@ describe("title requests on query threads", () => {
 
   it("fail the start of a server that cannot listen", async () => {
     await expect(
-      startDemoServer({ memory: false, dataDir: join(dir, "data"), queryThreads: 1, port: threaded.port }),
+      startDemoServer({
+        memory: false,
+        dataDir: join(dir, "data"),
+        queryThreads: 1,
+        port: threaded.port,
+        fullToday: true,
+      }),
     ).rejects.toThrow(/EADDRINUSE/);
   });
 

@@ -443,7 +443,7 @@ describe("the pair of today's items that share an id", () => {
     for (let seed = 1; seed <= 60; seed++) {
       const db = openDb({ memory: true });
       ensureAgencies(db);
-      ensureArchive(db, seed, new Date(2025, 4, 12, 12, 0), 0);
+      ensureArchive(db, seed, new Date(2025, 4, 12, 12, 0), 0, { fullToday: true });
       const rows = db
         .prepare("SELECT id, tablename FROM items ORDER BY ord DESC LIMIT 1 OFFSET ?")
         .all(TODAY_TWINS[0]) as { id: number; tablename: string }[];

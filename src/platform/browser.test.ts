@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { expect, test, vi } from "vitest";
-import { createBrowserDouble, openInAppBrowser } from "./browser";
+import { afterEach, describe, expect, test, vi } from "vitest";
+import { createBrowserDouble, openInAppBrowser, openPageOverlay } from "./browser";
 
 test.each([
   { address: "https://www.example.it/notizia?id=1&t=a", opens: "https://www.example.it/notizia?id=1&t=a" },
@@ -33,4 +33,60 @@ test("the double accepts and refuses as the real browser does", () => {
     true,
   ]);
   expect(browser.opened).toEqual(["https://a.it/x"]);
+});
+
+describe("the page overlay", () => {
+  afterEach(() => {
+    document.getElementById("pageOverlayClose")?.click();
+    vi.restoreAllMocks();
+  });
+
+  test("frames the page in a sandbox that keeps it off the app, under a bar naming its host", () => {
+    const before = history.length;
+    expect(openPageOverlay("https://agenzia.example:8443/pagine/4.html")).toBe(true);
+    const frame = document.querySelector<HTMLIFrameElement>("#pageOverlay iframe");
+    expect(frame?.getAttribute("src")).toBe("https://agenzia.example:8443/pagine/4.html");
+    const sandbox = (frame?.getAttribute("sandbox") ?? "").split(" ");
+    expect(sandbox).toContain("allow-scripts");
+    expect(sandbox).not.toContain("allow-same-origin");
+    expect(sandbox.some((token) => token.startsWith("allow-top-navigation"))).toBe(false);
+    expect(document.querySelector(".pageOverlayHost")?.textContent).toBe("agenzia.example:8443");
+    expect(document.getElementById("pageOverlay")?.getAttribute("aria-modal")).toBe("true");
+    expect(document.activeElement?.id).toBe("pageOverlayClose");
+    expect(history.length).toBe(before + 1);
+  });
+
+  test("Chiudi takes the overlay away and steps back over its history entry", () => {
+    const back = vi.spyOn(history, "back");
+    openPageOverlay("https://agenzia.example/pagine/4.html");
+    document.getElementById("pageOverlayClose")?.click();
+    expect(document.getElementById("pageOverlay")).toBeNull();
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+
+  test("the back key closes it, and no other listener of the page sees that step", () => {
+    const seen = vi.fn();
+    window.addEventListener("popstate", seen);
+    openPageOverlay("https://agenzia.example/pagine/4.html");
+    window.dispatchEvent(new PopStateEvent("popstate", { state: null }));
+    expect(document.getElementById("pageOverlay")).toBeNull();
+    expect(seen).not.toHaveBeenCalled();
+    // once closed, the back key is the page's again
+    window.dispatchEvent(new PopStateEvent("popstate", { state: null }));
+    expect(seen).toHaveBeenCalledTimes(1);
+    window.removeEventListener("popstate", seen);
+  });
+
+  test("Apri nel browser hands the page to the system browser without a handle on the app", () => {
+    const open = vi.spyOn(window, "open").mockReturnValue(null);
+    openPageOverlay("https://agenzia.example/pagine/4.html");
+    document.getElementById("pageOverlayOpen")?.click();
+    expect(open.mock.calls).toEqual([["https://agenzia.example/pagine/4.html", "_blank", "noopener"]]);
+    expect(document.getElementById("pageOverlay")).not.toBeNull();
+  });
+
+  test.each(["javascript:alert(1)", "data:text/html,<b>x</b>", "/pagine/4.html"])("refuses %s", (address) => {
+    expect(openPageOverlay(address)).toBe(false);
+    expect(document.getElementById("pageOverlay")).toBeNull();
+  });
 });

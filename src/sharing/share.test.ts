@@ -181,3 +181,32 @@ describe("opening an outside page", () => {
     expect(browser.opened).toEqual(opened);
   });
 });
+
+describe("a page of the news server's own host", () => {
+  let browser: ReturnType<typeof createBrowserDouble>;
+  beforeEach(() => {
+    workspaceFixture({ ...personalSession, newsPath: "https://media.example/news/" });
+    browser = createBrowserDouble();
+    useSharingPlatform({ browser });
+  });
+
+  test.each([
+    { name: "a server page", address: "https://agenzia.example/vela/news/pagine/4.html", framed: true },
+    {
+      name: "a source page under the script address",
+      address: "https://agenzia.example/fonti/6.html",
+      framed: true,
+    },
+    { name: "a page on the news address", address: "https://media.example/altro/pagina.html", framed: true },
+    {
+      name: "the same host on another port",
+      address: "https://agenzia.example:8443/fonti/6.html",
+      framed: false,
+    },
+    { name: "the same host over http", address: "http://agenzia.example/fonti/6.html", framed: false },
+    { name: "another host", address: "https://www.esempio.it/dossier", framed: false },
+  ])("$name opens framed inside the app: $framed", ({ address, framed }) => {
+    expect(openTwMask(address)).toBe(true);
+    expect([browser.framed, browser.opened]).toEqual(framed ? [[address], []] : [[], [address]]);
+  });
+});

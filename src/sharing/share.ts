@@ -1,6 +1,6 @@
 /** Sharing an item through the share sheet, and outside pages in the in-app browser. */
 
-import { twitterNewsPath, userlogin } from "../access/session";
+import { appPath, newsPath, twitterNewsPath, userlogin } from "../access/session";
 import { webAddress } from "../platform/browser";
 import { platform as workspacePlatform } from "../workspace/platform";
 import { platform } from "./platform";
@@ -63,10 +63,21 @@ export function followServerLink(event: Event): boolean {
   return true;
 }
 
-/** `openTwMask`: an outside page in the in-app browser, every "`" first turned into "'".
- * Only http and https addresses open; false when the address was refused. */
+/** Whether an address lies on the news server the app is logged in to (its script or news address). */
+export function onNewsServer(address: string): boolean {
+  const url = webAddress(address);
+  if (url === undefined) return false;
+  return [appPath(), newsPath()].some((base) => webAddress(base.trim())?.origin === url.origin);
+}
+
+/** `openTwMask`: a page in the in-app browser, every "`" first turned into "'": a page of the news
+ * server's own host in the overlay inside the app, any other in the system browser (other hosts
+ * commonly refuse to be framed). Only http and https addresses open; false when refused. */
 export function openTwMask(address: string): boolean {
-  return platform.browser.openInAppBrowser(address.replaceAll("`", "'"));
+  const clean = address.replaceAll("`", "'");
+  return onNewsServer(clean)
+    ? platform.browser.openPageOverlay(clean)
+    : platform.browser.openInAppBrowser(clean);
 }
 
 /** The item the Share control acts on. */

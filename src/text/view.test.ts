@@ -195,7 +195,7 @@ describe("opening an item", () => {
     ]);
   });
 
-  test("a page item reached on the text screen replaces its content and opens the page", async () => {
+  test("a page item reached on the text screen replaces its content and opens the page framed inside the app", async () => {
     const fixture = textFixture();
     cacheItems(fixture.database, [
       { IdNews: 8, TableNews: "newsTTY", Title: "Prima" },
@@ -211,7 +211,8 @@ describe("opening an item", () => {
       undefined,
     ]);
     expect(fixture.layout.scrolls.at(-1)).toBe(0);
-    expect(fixture.browser.opened).toEqual([`${news}pagine/7.html`]);
+    // a page of the news server's own host
+    expect([fixture.browser.framed, fixture.browser.opened]).toEqual([[`${news}pagine/7.html`], []]);
     expect(byId("objectNews").querySelector("a")?.textContent).toBe("Pagina di origine della notizia");
   });
 
