@@ -99,6 +99,15 @@ export async function onDeviceReady(): Promise<void> {
     controlFreeLogin();
     unlockSoon();
   });
+  // Enter on the password logs in as "Accedi" does
+  dom.password().addEventListener("keydown", (event) => {
+    if (event.key !== "Enter" || event.isComposing) return;
+    event.preventDefault();
+    // the phone's keyboard goes, as after a tap on the entry picture
+    dom.password().blur();
+    controlLogin();
+    unlockSoon();
+  });
   dom.userName().addEventListener("focus", () => checkLogin(0));
   dom.password().addEventListener("focus", () => checkLogin(1));
   dom.address().addEventListener("focus", () => checkLogin(2));

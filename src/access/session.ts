@@ -30,6 +30,7 @@
  * | showSound_<connId>     | options screen                              | workspace start, title list               | 0             |
  * | pushKw_<connId>        | options screen (alerts of keyword matches)  | workspace start (renewal), options screen | 0             |
  * | pushFl_<connId>        | options screen (alerts of urgent items)     | workspace start (renewal), options screen | 0             |
+ * | compactList_<connId>   | options screen                              | workspace start, options screen           | 0             |
  * | idNewsReadStr_<connId> | text views (item opened the first time)     | workspace start                           | ""            |
  * | sizeText               | text presentation                           | title lists, text views                   | 16            |
  * | formatText             | text presentation                           | text views                                | 0             |
@@ -73,7 +74,7 @@ export function useDurableStore(durable: DurableStore): void {
 export const absentInRequest = "null";
 
 type PerConnectionKey =
-  "showAge" | "showKey" | "newsNumber" | "showSound" | "idNewsReadStr" | "pushKw" | "pushFl";
+  "showAge" | "showKey" | "newsNumber" | "showSound" | "compactList" | "idNewsReadStr" | "pushKw" | "pushFl";
 
 /** The connection number; every login writes 1. */
 export function connId(): string {
@@ -119,6 +120,7 @@ export const preferenceDefaults = {
   showKey: 1,
   newsNumber: 30,
   showSound: 0,
+  compactList: 0,
   sizeText: 16,
   formatText: 0,
 } as const;
@@ -170,6 +172,9 @@ export const pushSwitches = (): { kw: 0 | 1; fl: 0 | 1 } => ({
   kw: numberOr(connectionKey("pushKw"), 0) === 1 ? 1 : 0,
   fl: numberOr(connectionKey("pushFl"), 0) === 1 ? 1 : 0,
 });
+/** 1: the title list without the picture block for items that have no picture of their own. */
+export const compactList = (): number =>
+  numberOr(connectionKey("compactList"), preferenceDefaults.compactList);
 /** The ids of the items already read; an empty stored text gives one empty entry. */
 export const idNewsRead = (): string[] => text(connectionKey("idNewsReadStr")).split(",");
 export const sizeText = (): number => steppedOr("sizeText", preferenceDefaults.sizeText, sizeTextRange);
@@ -237,7 +242,7 @@ export async function writeSessionRecord(record: AcceptedLogin): Promise<boolean
   return whole;
 }
 
-type Preference = "showAge" | "showKey" | "newsNumber" | "showSound";
+type Preference = "showAge" | "showKey" | "newsNumber" | "showSound" | "compactList";
 
 /** The options screen's write of one per-connection preference. */
 export function writePreference(name: Preference, value: number): boolean {

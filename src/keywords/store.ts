@@ -1,7 +1,8 @@
 /** The keyword and group store: saves with their checks, enable flips and deletes, each followed by an upload. */
 
-import { connId, userlogin } from "../access/session";
+import { connId, pendingKeys, userlogin } from "../access/session";
 import type { SqlError } from "../platform/database";
+import { keywordSavedNotice, showNotice } from "../workspace/notice";
 import { platform } from "../workspace/platform";
 import {
   clearKeyForm,
@@ -172,7 +173,9 @@ export async function saveKeyInDB(): Promise<void> {
   const written = writeKeyword({ ...form, connId: connId() });
   clearKeyForm();
   const upload = uploadServer();
-  await Promise.all([written, upload]);
+  const [stored] = await Promise.all([written, upload]);
+  // said only when the server took it too: a change kept for later has its own message
+  if (stored.ok && pendingKeys() === "") showNotice(keywordSavedNotice);
 }
 
 function rowIcon(kind: "group" | "keyword", id: number): HTMLElement | null {

@@ -161,6 +161,18 @@ export function chooseByTreeMenu(n: number, caption: string): void {
   applySelection(caption);
 }
 
+/** "Tutto": the whole wire, as the menu gives it with no agency ticked and then, where a tree is
+ * offered, its first entry ("Tutte le notizie"). */
+export function chooseWholeWire(): void {
+  selectItemMenu(0);
+  if (workspace.isMenuActive !== 1) {
+    chooseByMenu();
+    return;
+  }
+  query.line = "-1";
+  chooseByTreeMenu(0, workspace.messTdef);
+}
+
 /** A tree entry's number and caption. */
 export interface TreeEntry {
   n: number;

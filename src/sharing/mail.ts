@@ -6,6 +6,7 @@ import type { Contact } from "../platform/contacts";
 import { html, sanitize } from "../platform/markup";
 import { showScreen } from "../platform/screens";
 import { backTextPage, manHashChange, screenOf } from "../workspace/navigation";
+import { mailSentNotice, showNotice } from "../workspace/notice";
 import { platform as workspacePlatform } from "../workspace/platform";
 import { isCurrent } from "../workspace/scope";
 import { platform } from "./platform";
@@ -244,8 +245,10 @@ export function checkEmailContact(): void {
 
 /** `manageMailResponse`: back to the text on `check` 1, else the message, the mail screen kept. */
 export function manageMailResponse(check: unknown): void {
-  if (check === 1 || check === "1") backTextPage();
-  else void workspacePlatform.dialog.showMessage(mailMessages.notSent);
+  if (check === 1 || check === "1") {
+    backTextPage();
+    showNotice(mailSentNotice);
+  } else void workspacePlatform.dialog.showMessage(mailMessages.notSent);
 }
 
 /** "Invia email": checks the sender and the first recipient field, stores the sender and mails

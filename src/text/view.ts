@@ -223,3 +223,12 @@ export function installTextView(): void {
   });
   onEnd(pausePlayers);
 }
+
+/** The text screen's parts from the top: the item's media, its title, its time and each paragraph of
+ * its text (the whole text where it has none). */
+export function textParagraphs(): Element[] {
+  const text = document.getElementById("textNews");
+  const parts = ["objectNews", "titleNews", "newsDateTime"].map((id) => document.getElementById(id));
+  const paragraphs = text === null ? [] : text.children.length > 0 ? [...text.children] : [text];
+  return [...parts.filter((part): part is HTMLElement => part !== null), ...paragraphs];
+}

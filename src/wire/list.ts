@@ -10,7 +10,9 @@ import { followServerLink } from "../sharing/share";
 import { platform } from "../workspace/platform";
 import { workspaceTimer } from "../workspace/scope";
 import { workspace } from "../workspace/state";
+import { listRebuilt, rowsArrived } from "./arrivals";
 import { cacheItem } from "./cache";
+import { ownPicture } from "./compact";
 import { fieldTexts, sanitizeFields, shortenedText, shortenText, textMarkup } from "./markup-batch";
 import { itemMoment, rowTime } from "./moment";
 import { type NewsItem, query } from "./query";
@@ -277,7 +279,7 @@ export const payEdition: Edition = {
     const colour = webColour(item.ageColor, payColour);
     return newsRow(
       item,
-      html`<div class="newsPic">${pictureMarkup(picture, "playIcon")}</div><button class="ageTag${needsDarkText(colour) ? " onLight" : ""}" type="button" style="background:${colour}"><span>${parts.label}</span></button>${titleBlock(item, parts)}`,
+      html`<div class="newsPic${ownPicture(item.attachFlag, picture.kind) ? "" : " isDefault"}">${pictureMarkup(picture, "playIcon")}</div><button class="ageTag${needsDarkText(colour) ? " onLight" : ""}" type="button" style="background:${colour}"><span>${parts.label}</span></button>${titleBlock(item, parts)}`,
       "pay",
     );
   },
@@ -319,6 +321,7 @@ export function initList(): void {
   const area = listArea();
   if (area === undefined) return;
   area.list.replaceChildren();
+  listRebuilt();
   area.up.hidden = true;
   area.down.hidden = true;
 }
@@ -359,6 +362,12 @@ export function applyListTitleSize(px: number): void {
 
 function rowsOf(list: HTMLElement): HTMLElement[] {
   return [...list.children].filter((el): el is HTMLElement => el instanceof HTMLElement);
+}
+
+/** The rows of the title list, top first. */
+export function titleRows(): HTMLElement[] {
+  const list = document.getElementById("listNews");
+  return list === null ? [] : rowsOf(list);
 }
 
 function bottomReference(list: HTMLElement): void {
@@ -443,6 +452,7 @@ export function renderBatch(tx: SqlTransaction | undefined, sent: SentQuery, edi
   if (area !== undefined) {
     if (livePrepend) {
       prepend(area.list, markup, keepPlace);
+      rowsArrived(items.length);
       const keyworded = items.some((item) => !blank(item.Keywork));
       if (workspace.showSound === 1 && keyworded) accessPlatform.beeper.beep(beepCount);
     } else {

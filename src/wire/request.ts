@@ -14,6 +14,7 @@ import { animeTTYStart, animeTTYStop } from "./indicator";
 import { manageNews, noNews, type SentQuery } from "./list";
 import { type NewsItem, query, type WireQuery } from "./query";
 import { readTitleReply } from "./reply";
+import { titlesCame, titlesFailed } from "./status";
 import { afterServerDays, askDatesAgain, datesKnown } from "./today";
 
 export const titleScript = "API_Data_TTY.php";
@@ -169,16 +170,17 @@ export function getNews(): void {
     onSuccess: (json) => {
       if (number === live.current) onTitles(json, sent, number);
     },
-    onFailure: () => {
-      if (number === live.current) onTitleFailure(sent);
+    onFailure: (failure) => {
+      if (number === live.current) onTitleFailure(sent, failure.kind === "abandoned");
     },
   });
   query.requestGetNews = trackRequest(request);
 }
 
 /** A failed request: the list stays; on the first page the same request is repeated after 45 s. */
-function onTitleFailure(sent: SentQuery): void {
+function onTitleFailure(sent: SentQuery, abandoned = false): void {
   query.requestGetNews = undefined;
+  if (!abandoned) titlesFailed();
   platform.busy.hideBusy();
   if (sent.page === 0) armLiveTimer();
   titleReplyHandled();
@@ -237,6 +239,7 @@ function onTitles(json: unknown, sent: SentQuery, number: number): void {
     return;
   }
   replyWatch.onReply();
+  titlesCame();
   const reply = readTitleReply(json);
   if (reply.titles.length === 0) {
     countBatch(reply.nNews, [], sent);

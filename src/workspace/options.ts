@@ -2,6 +2,7 @@
  * of the list when one that shapes it changed. */
 
 import { writePreference } from "../access/session";
+import { saveCompactChoice, showCompactChoice } from "../wire/compact";
 import { moreNews } from "../wire/live";
 import { query } from "../wire/query";
 import { putAlertSwitches, saveAlertSwitches } from "./alert-options";
@@ -69,6 +70,7 @@ export function goToOption(): void {
   put("newsNum", workspace.newsNumber);
   put("showSound", workspace.showSound);
   putAlertSwitches();
+  showCompactChoice();
 }
 
 /** `saveOption` ("Salva"): the controls' values become the preferences, in force at once and stored. */
@@ -86,6 +88,7 @@ export function saveOption(): void {
     writePreference("showKey", workspace.showKey),
     writePreference("newsNumber", workspace.newsNumber),
     writePreference("showSound", workspace.showSound),
+    saveCompactChoice(),
   ].every(Boolean);
   const message = stored ? savedMessage : notSavedMessage;
   const alerts = saveAlertSwitches();

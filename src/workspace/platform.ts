@@ -9,6 +9,7 @@ import { type Keys, webKeys } from "../platform/keys";
 import { type Lifecycle, webLifecycle } from "../platform/lifecycle";
 import { type Swipes, webSwipes } from "../platform/swipe";
 import { afterPaint, type Timers, webTimers } from "../platform/timers";
+import { type Viewport, webViewport } from "../platform/viewport";
 
 export interface WorkspacePlatform {
   http: Http;
@@ -19,6 +20,7 @@ export interface WorkspacePlatform {
   swipes: Swipes;
   keys: Keys;
   timers: Timers;
+  viewport: Viewport;
   /** Runs `fn` once the screen as it stands has been painted. */
   afterPaint(fn: () => void): void;
   openDatabase: OpenDatabase;
@@ -33,6 +35,7 @@ export const platform: WorkspacePlatform = {
   swipes: webSwipes,
   keys: webKeys,
   timers: webTimers,
+  viewport: webViewport,
   afterPaint,
   openDatabase,
 };

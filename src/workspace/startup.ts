@@ -26,7 +26,14 @@ import {
   openCalendarFrom,
   openCalendarTo,
 } from "../selection/dates";
-import { chooseByMenu, chooseByTreeMenu, goToMenuPage, selectItemMenu, setMenuMode } from "../selection/menu";
+import {
+  chooseByMenu,
+  chooseByTreeMenu,
+  chooseWholeWire,
+  goToMenuPage,
+  selectItemMenu,
+  setMenuMode,
+} from "../selection/menu";
 import {
   activeSearch,
   confirmSelectAge,
@@ -50,13 +57,18 @@ import {
 import { followServerLink, shareAction, startShare } from "../sharing/share";
 import { openLinkedItem } from "../text/linked-item";
 import { changeTextFormat, changeTextSize, checkNewsPosition, installTextSwipe } from "../text/navigation";
-import { installTextView, resetTextView, viewNews } from "../text/view";
-import { onOpenItem, onSearchForm } from "../wire/list";
+import { installTextView, resetTextView, textParagraphs, viewNews } from "../text/view";
+import { installArrivals } from "../wire/arrivals";
+import { installChips } from "../wire/chips";
+import { startCompactList } from "../wire/compact";
+import { onOpenItem, onSearchForm, titleRows } from "../wire/list";
 import { installWireList, onDayChanged, tapTTY } from "../wire/live";
 import { query, resetQuery } from "../wire/query";
 import { followReadList } from "../wire/read-list";
 import { afterNextTitleReply } from "../wire/request";
+import { installStatus } from "../wire/status";
 import { onDatesMissing } from "../wire/today";
+import { keepPlaceOnResize } from "./anchor";
 import { getAgencies, getKeyProp, getNewsdate, getNewsdateAgain, getSorkaMenu } from "./base-data";
 import { currTime, getDateFormat } from "./clock";
 import { deferStartUp, finishStartUpInSteps } from "./deferred";
@@ -291,6 +303,14 @@ export async function receivedEvent(generation: number, root: HTMLElement, editi
   // 3. the controls; the keys button only in the pay edition
   bindControls(root);
   activeSearch(0);
+  // what tells the reader what is on show: the status lines, the selection's chips, the new arrivals,
+  // the list's form and the place kept across a rotation
+  installStatus();
+  installChips(chooseWholeWire);
+  installArrivals();
+  startCompactList();
+  keepPlaceOnResize("newsPage", titleRows);
+  keepPlaceOnResize("textPage", textParagraphs);
   onSearchScreenSelected(() => switchSearch(0));
   resetOptions();
   resetAlerts();

@@ -14,6 +14,7 @@ import { repairNodeNameGetter } from "../platform/markup.testing";
 import { createStoreDouble } from "../platform/store";
 import { createSwipeDouble } from "../platform/swipe";
 import { webTimers } from "../platform/timers";
+import { createViewportDouble } from "../platform/viewport";
 import { useWorkspacePlatform } from "./platform";
 
 /** What a personal login leaves in the store. */
@@ -86,6 +87,7 @@ export function workspaceFixture(stored: Readonly<Record<string, string>> = pers
     swipes: createSwipeDouble(),
     keys: createKeysDouble(),
     timers: webTimers,
+    viewport: createViewportDouble(),
     afterPaint: (fn: () => void) => fn(),
   };
   const database = db ?? openMemoryDatabase();
