@@ -4,6 +4,7 @@
 import { Calendar, type Options } from "vanilla-calendar-pro";
 import "vanilla-calendar-pro/styles/layout.css";
 import "vanilla-calendar-pro/styles/themes/light.css";
+import "vanilla-calendar-pro/styles/themes/dark.css";
 import { element, keepFocus } from "./dom";
 
 export type DayLimits = {
@@ -94,7 +95,8 @@ function calendarOptions(limits: DayLimits, onDay: (day: string) => void): Optio
   const [year = 0, month = 1] = limits.today.split("-").map(Number);
   return {
     type: "default",
-    selectedTheme: "light",
+    // light or dark with the device's colour scheme
+    selectedTheme: "system",
     firstWeekday: 1,
     locale: {
       months: { long: MONTHS, short: MONTHS.map((m) => m.slice(0, 3)) },
