@@ -322,10 +322,11 @@ describe("new titles above the reader", () => {
     await expect.poll(() => page.isVisible("#newArrivals")).toBe(false);
     expect(await marked()).toEqual([]);
     // new rows that come while the reader is at the top show no pill
-    demo.server.addLiveItem();
+    const third = demo.server.addLiveItem();
     await nextTitles(page, () => page.clock.runFor(liveInterval));
-    await expect.poll(() => page.locator("#listNews > .isNew").count()).toBe(3);
+    await expect.poll(() => page.getAttribute("#listNews > .newsRow", "data-id")).toBe(String(third.idNews));
     expect(await page.isVisible("#newArrivals")).toBe(false);
+    expect(await marked()).toEqual([]);
   });
 });
 
