@@ -6,7 +6,7 @@ import { describe, expect, test } from "vitest";
 import { saveScreen } from "./browser";
 import { useDemoServer } from "./demo";
 import { recordTitleRequests } from "./search-workspace";
-import { type Finger, finger } from "./touch";
+import { type Finger, finger, phoneScreens } from "./touch";
 
 const demo = useDemoServer();
 const phone = { width: 390, height: 844, deviceScaleFactor: 3 };
@@ -532,5 +532,70 @@ describe("the dark scheme and a phone on its side", () => {
     expect(await cut("#dateCurr")).toBe(false);
     await atRest(page);
     await saveScreen(page, `free-header-${name}`);
+  });
+});
+
+describe("at every phone size and in two panes", () => {
+  test.each(phoneScreens.map((size) => [size.name, size] as const))(
+    "at %s the chips and the status line fit the width",
+    async (name, size) => {
+      const { page } = await demo.open(size);
+      await page.clock.install();
+      await page.goto(demo.server.url);
+      await expect.poll(() => page.inputValue("#urlApp")).toBe(demo.server.url);
+      const touch = await finger(page);
+      await page.fill("#txtUserName", demo.server.accounts.demo.user);
+      await page.fill("#txtPassword", demo.server.accounts.demo.password);
+      await touch.tap(page.locator("#enterVela"));
+      await listAtRest(page);
+      const wire = { page, touch, titles: [], dialogs: [] };
+      await tickAgencies(wire, 3);
+      await nextTitles(page, () => tapTreeEntry(wire, "Argomenti", "Sport"));
+      await expect
+        .poll(() => chips(page))
+        .toEqual(["Sport|Argomento: Sport", "3 agenzie|Agenzie: 3 agenzie"]);
+      const back = await titlesAway(page);
+      await nextTitles(page, () => page.clock.runFor(liveInterval));
+      await expect
+        .poll(() => statusOf(page))
+        .toMatch(/^Server non raggiungibile · aggiornato alle \d\d:\d\d$/);
+      await atRest(page);
+      const fits = await page.evaluate(() => {
+        const inside = (id: string) => {
+          const box = document.getElementById(id)?.getBoundingClientRect();
+          return box !== undefined && box.left >= 0 && box.right <= window.innerWidth + 0.5;
+        };
+        return {
+          page: document.documentElement.scrollWidth <= window.innerWidth,
+          chips: inside("selectionChips"),
+          all: inside("chipAll"),
+          status: inside("wireStatus"),
+        };
+      });
+      expect(fits).toEqual({ page: true, chips: true, all: true, status: true });
+      await back();
+      await saveScreen(page, `sizes-${name}`);
+    },
+  );
+
+  test("in two panes the side pane says it, and a narrower window keeps its first row", async () => {
+    const wire = await subscriber();
+    const { page } = wire;
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await listAtRest(page);
+    await nextTitles(page, () => tapTreeEntry(wire, "Argomenti", "Sport"));
+    await expect.poll(() => chips(page)).toEqual(["Sport|Argomento: Sport"]);
+    const back = await titlesAway(page);
+    await nextTitles(page, () => page.clock.runFor(liveInterval));
+    await expect.poll(() => statusOf(page)).toMatch(/^Server non raggiungibile/);
+    await back();
+    await page.evaluate(() => window.scrollTo(0, 1500));
+    const rows = "#listNews > .newsRow";
+    const before = await firstInView(page, "newsPage", rows);
+    expect(before.index).toBeGreaterThan(2);
+    await page.setViewportSize({ width: 1000, height: 700 });
+    await expect.poll(async () => (await firstInView(page, "newsPage", rows)).id).toBe(before.id);
+    await atRest(page);
+    await saveScreen(page, "two-panes-1000x700");
   });
 });
