@@ -287,6 +287,18 @@ describe("the selection on show", () => {
   });
 });
 
+/** Scrolls the page to `offset` and waits for the next frame, by which the page has been told of the
+ * scroll (as a finger's scroll is told before the phone turns). */
+const scrolledTo = (page: Page, offset: number) =>
+  page.evaluate(
+    (offset) =>
+      new Promise<void>((done) => {
+        window.scrollTo(0, offset);
+        requestAnimationFrame(() => requestAnimationFrame(() => done()));
+      }),
+    offset,
+  );
+
 /** The first of `selector`'s elements whose bottom is below the bottom of the header of `screen`. */
 const firstInView = (page: Page, screen: string, selector: string) =>
   page.evaluate(
@@ -345,7 +357,7 @@ describe("a rotation", () => {
     const wire = await subscriber();
     const { page, touch } = wire;
     await listAtRest(page);
-    await page.evaluate(() => window.scrollTo(0, 1700));
+    await scrolledTo(page, 1700);
     const rows = "#listNews > .newsRow";
     const before = await firstInView(page, "newsPage", rows);
     expect(before.index).toBeGreaterThan(2);
@@ -377,6 +389,7 @@ describe("a rotation", () => {
       const header = document.querySelector("#textPage .screenHeader")?.getBoundingClientRect().bottom ?? 0;
       if (sixth !== undefined) window.scrollBy(0, sixth.getBoundingClientRect().top - header + 20);
     }, paragraphs);
+    await scrolledTo(page, await page.evaluate(() => window.scrollY));
     await expect.poll(async () => (await firstInView(page, "textPage", paragraphs)).index).toBe(5);
     await page.setViewportSize(landscape);
     await expect.poll(async () => (await firstInView(page, "textPage", paragraphs)).index).toBe(5);
@@ -589,7 +602,7 @@ describe("at every phone size and in two panes", () => {
     await nextTitles(page, () => page.clock.runFor(liveInterval));
     await expect.poll(() => statusOf(page)).toMatch(/^Server non raggiungibile/);
     await back();
-    await page.evaluate(() => window.scrollTo(0, 1500));
+    await scrolledTo(page, 1500);
     const rows = "#listNews > .newsRow";
     const before = await firstInView(page, "newsPage", rows);
     expect(before.index).toBeGreaterThan(2);
