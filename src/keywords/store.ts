@@ -1,6 +1,6 @@
 /** The keyword and group store: saves with their checks, enable flips and deletes, each followed by an upload. */
 
-import { connId, pendingKeys, userlogin } from "../access/session";
+import { connId, userlogin } from "../access/session";
 import type { SqlError } from "../platform/database";
 import { keywordSavedNotice, showNotice } from "../workspace/notice";
 import { platform } from "../workspace/platform";
@@ -15,6 +15,7 @@ import {
   storedForm,
 } from "./screens";
 import { keywords } from "./state";
+import { sync } from "./sync";
 import {
   deleteGroups,
   deleteKeywords,
@@ -175,7 +176,7 @@ export async function saveKeyInDB(): Promise<void> {
   const upload = uploadServer();
   const [stored] = await Promise.all([written, upload]);
   // said only when the server took it too: a change kept for later has its own message
-  if (stored.ok && pendingKeys() === "") showNotice(keywordSavedNotice);
+  if (stored.ok && sync.pending === undefined) showNotice(keywordSavedNotice);
 }
 
 function rowIcon(kind: "group" | "keyword", id: number): HTMLElement | null {
