@@ -102,7 +102,6 @@ export function keepPlaceOnResize(screen: string, rows: () => Element[]): void {
       kept.length = 0;
     });
   }
-  const place: Kept = { screen, rows, anchor: undefined, restoredAt: undefined };
-  kept.push(place);
-  record(place);
+  // nothing to read yet: the first scroll records the place (no layout forced during the start-up)
+  kept.push({ screen, rows, anchor: undefined, restoredAt: undefined });
 }
