@@ -7,7 +7,6 @@ import { listen, onEnd } from "../workspace/scope";
 import "./arrivals.css";
 
 const titleScreen = "newsPage";
-export const arrivedFrom = 300; // px scrolled down: the rows that come stay out of sight
 
 const arrivals = { count: 0 };
 
@@ -27,12 +26,12 @@ function clearArrivals(): void {
   for (const row of document.querySelectorAll("#listNews > .isArrived")) row.classList.remove("isArrived");
 }
 
-/** `count` rows were put on top of the list by the live feed, the reader `offset` px down. */
+/** `count` rows were put on top of the list by the live feed while the reader stayed where they were
+ * (300 px or more down): they are out of sight. */
 export function rowsArrived(count: number): void {
   const list = document.getElementById("listNews");
   const shown = pill();
   if (list === null || shown === null || count <= 0) return;
-  if (screenOffset(titleScreen) < arrivedFrom) return;
   const rows = [...list.children].slice(0, count);
   for (const row of rows) row.classList.add("isArrived");
   // the rows marked are those still on the list (a trimmed list keeps the newest)

@@ -452,7 +452,7 @@ export function renderBatch(tx: SqlTransaction | undefined, sent: SentQuery, edi
   if (area !== undefined) {
     if (livePrepend) {
       prepend(area.list, markup, keepPlace);
-      rowsArrived(items.length);
+      if (keepPlace) rowsArrived(items.length);
       const keyworded = items.some((item) => !blank(item.Keywork));
       if (workspace.showSound === 1 && keyworded) accessPlatform.beeper.beep(beepCount);
     } else {
