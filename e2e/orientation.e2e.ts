@@ -299,6 +299,20 @@ const scrolledTo = (page: Page, offset: number) =>
     offset,
   );
 
+/** Scrolls the page so that the `index`-th of `selector`'s elements has its top 10 px under the header
+ * of `screen` (never on a row's edge), and waits for the page to be told. */
+async function rowAtTop(page: Page, screen: string, selector: string, index: number): Promise<void> {
+  const offset = await page.evaluate(
+    ({ screen, selector, index }) => {
+      const top = document.querySelector(`#${screen} .screenHeader`)?.getBoundingClientRect().bottom ?? 0;
+      const row = document.querySelectorAll(selector)[index];
+      return window.scrollY + (row?.getBoundingClientRect().top ?? 0) - top + 10;
+    },
+    { screen, selector, index },
+  );
+  await scrolledTo(page, offset);
+}
+
 /** The first of `selector`'s elements whose bottom is below the bottom of the header of `screen`. */
 const firstInView = (page: Page, screen: string, selector: string) =>
   page.evaluate(
@@ -357,8 +371,8 @@ describe("a rotation", () => {
     const wire = await subscriber();
     const { page, touch } = wire;
     await listAtRest(page);
-    await scrolledTo(page, 1700);
     const rows = "#listNews > .newsRow";
+    await rowAtTop(page, "newsPage", rows, 8);
     const before = await firstInView(page, "newsPage", rows);
     expect(before.index).toBeGreaterThan(2);
 
@@ -602,8 +616,8 @@ describe("at every phone size and in two panes", () => {
     await nextTitles(page, () => page.clock.runFor(liveInterval));
     await expect.poll(() => statusOf(page)).toMatch(/^Server non raggiungibile/);
     await back();
-    await scrolledTo(page, 1500);
     const rows = "#listNews > .newsRow";
+    await rowAtTop(page, "newsPage", rows, 8);
     const before = await firstInView(page, "newsPage", rows);
     expect(before.index).toBeGreaterThan(2);
     await page.setViewportSize({ width: 1000, height: 700 });

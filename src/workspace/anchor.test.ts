@@ -21,6 +21,8 @@ describe("the first row in view", () => {
     { name: "the top of the list", top: -1, index: 0 },
     { name: "a row half above the top", top: 150, index: 1 },
     { name: "a row whose bottom is at the top is out of view", top: 200, index: 2 },
+    { name: "a row showing less than a pixel is out of view", top: 199.5, index: 2 },
+    { name: "a row showing two pixels is in view", top: 198, index: 1 },
     { name: "of two side by side, the first", top: 520, index: 5 },
     { name: "below the last row: none", top: 600, index: -1 },
   ])("$name", ({ top, index }) => {

@@ -12,15 +12,15 @@ export interface Anchor {
   share: number;
 }
 
-/** The first of `rows` (in the order of the page) whose bottom is below `top`, by halving: the rows'
- * bottoms grow with their order. */
+/** The first of `rows` (in the order of the page) that shows more than a pixel below `top`, by halving:
+ * the rows' bottoms grow with their order. */
 export function firstBelow(rows: readonly Element[], top: number): Element | undefined {
   let low = 0;
   let high = rows.length;
   while (low < high) {
     const mid = (low + high) >> 1;
     const row = rows[mid];
-    if (row !== undefined && row.getBoundingClientRect().bottom > top) high = mid;
+    if (row !== undefined && row.getBoundingClientRect().bottom > top + 1) high = mid;
     else low = mid + 1;
   }
   return rows[low];
