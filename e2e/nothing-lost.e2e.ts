@@ -435,7 +435,10 @@ test("two phones pressing Salva together both reach the server: a stale write is
   const refusals: string[] = [];
   for (const page of [first, second]) {
     page.on("response", async (r) => {
-      if (r.url().endsWith("savexml.php") && (await r.text()).includes('"stale"')) refusals.push(r.url());
+      if (!r.url().endsWith("savexml.php")) return;
+      // a reply still being read when its page closes is not one of the refusals counted
+      const body = await r.text().catch(() => "");
+      if (body.includes('"stale"')) refusals.push(r.url());
     });
     await openKeys(page, page === first ? one : two);
     await admin(page, page === first ? one : two, "#buttonNewKey");

@@ -15,6 +15,8 @@ export function serverFrom(start: Date, options: DemoServerOptions = {}): Promis
     distDir: resolve(import.meta.dirname, "../dist"),
     vb: 1,
     liveIntervalMs: 0,
+    // a full first page at any hour of the test's day
+    fullToday: true,
     now: () => new Date(start.getTime() + Date.now() - startedAt),
     ...options,
   });

@@ -25,7 +25,7 @@ function gzipKB(distDir: string, paths: string[]): number {
 
 /** Gzip sizes of the JavaScript and WebAssembly the login screen loads before its first paint and after it. */
 export async function loginScreenWeight(distDir: string): Promise<Figure[]> {
-  const server = await startDemoServer({ port: 0, distDir, liveIntervalMs: 0 });
+  const server = await startDemoServer({ port: 0, distDir, liveIntervalMs: 0, fullToday: true });
   const session = await openBrowser();
   try {
     const { page } = session;
@@ -150,7 +150,7 @@ export async function startUp(
   distDir: string,
   { speeds = [1, 4], rowCounts = [30, 100], runs = START_RUNS } = {},
 ): Promise<Figure[]> {
-  const server = await startDemoServer({ port: 0, distDir, liveIntervalMs: 0 });
+  const server = await startDemoServer({ port: 0, distDir, liveIntervalMs: 0, fullToday: true });
   const account = server.accounts.demo;
   const figures: Figure[] = [];
   let heap = Number.NaN;

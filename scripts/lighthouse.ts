@@ -23,7 +23,7 @@ const CATEGORIES = ["performance", "accessibility", "best-practices"];
 
 /** Runs Lighthouse once on the app built in `distDir`. */
 export async function lighthouseReport(distDir: string): Promise<LighthouseReport> {
-  const server = await startDemoServer({ port: 0, distDir, liveIntervalMs: 0 });
+  const server = await startDemoServer({ port: 0, distDir, liveIntervalMs: 0, fullToday: true });
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
     chromeFlags: ["--headless=new", "--no-sandbox", "--disable-gpu", "--no-first-run", "--disable-sync"],
@@ -76,7 +76,7 @@ function scoresOf(
  * and Best Practices).
  */
 export async function workspaceLighthouseReport(distDir: string): Promise<LighthouseReport> {
-  const server = await startDemoServer({ port: 0, distDir, liveIntervalMs: 0 });
+  const server = await startDemoServer({ port: 0, distDir, liveIntervalMs: 0, fullToday: true });
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
     chromeFlags: ["--headless=new", "--no-sandbox", "--disable-gpu", "--no-first-run", "--disable-sync"],
