@@ -2,6 +2,7 @@
 // of real phones, against the demo server.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
+import { fill } from "./act";
 import { type PhoneScreen, screenshot } from "./browser";
 import { type DemoHarness, useDemoServer } from "./demo";
 import { type Finger, finger, phoneScreens } from "./touch";
@@ -53,8 +54,8 @@ async function loggedIn(screen: PhoneScreen): Promise<Phone> {
 }
 
 async function logIn(page: Page, touch: Finger): Promise<void> {
-  await page.fill("#txtUserName", demo.server.accounts.demo.user);
-  await page.fill("#txtPassword", demo.server.accounts.demo.password);
+  await fill(page, "#txtUserName", demo.server.accounts.demo.user);
+  await fill(page, "#txtPassword", demo.server.accounts.demo.password);
   await touch.tap(page.locator("#enterVela"));
   await expect
     .poll(() => page.locator("#listNews .newsRow").count(), { timeout: 20_000 })
@@ -279,6 +280,6 @@ describe.each(phoneScreens)("the reader's journey on a phone at $name", (screen)
 async function pullBackFromAnywhere(phone: Phone): Promise<void> {
   const { page, touch } = phone;
   for (let tries = 0; tries < 10 && (await scrollY(page)) > 0; tries += 1) await touch.scrollBy(600);
-  await page.waitForTimeout(300);
+  await page.waitForTimeout(300); // real time: the last fling settles at the top
   await pullBack(phone);
 }
