@@ -103,6 +103,24 @@ export async function readyToTouch(
   throw new Error(`${target} never came in view and on top${cover === "" ? "" : ` (covered by ${cover})`}`);
 }
 
+/** Waits until nothing on the page slides or fades (no finite animation or transition running),
+ * over two frames: a screenshot shows the screens as a person sees them once they hold still. */
+export async function pageAtRest(page: Page, timeout = restTimeoutMs): Promise<void> {
+  const until = Date.now() + timeout;
+  const moving = () =>
+    page.evaluate(() =>
+      document.getAnimations().some((animation) => {
+        const end = animation.effect?.getComputedTiming().endTime;
+        return animation.playState === "running" && typeof end === "number" && Number.isFinite(end);
+      }),
+    );
+  for (let still = 0; still < 2; ) {
+    if (Date.now() > until) throw new Error("the page never came to rest");
+    await page.waitForTimeout(frameMs); // a frame of the screen between two looks
+    still = (await moving()) ? 0 : still + 1;
+  }
+}
+
 type Target = string | Locator;
 const locate = (page: Page, target: Target) => (typeof target === "string" ? page.locator(target) : target);
 

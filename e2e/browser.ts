@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { pageAtRest } from "./act";
 
 /** Debian's Chromium: the setting CHROMIUM_PATH, else the first of its names on PATH. Never a download. */
 export function chromiumPath(): string {
@@ -79,11 +80,13 @@ export async function openBrowser(
   };
 }
 
-/** Saves a screenshot under e2e/output/, or another folder of e2e/ (both ignored by git). */
+/** Saves a screenshot under e2e/output/, or another folder of e2e/ (both ignored by git), once nothing
+ * on the page slides or fades. */
 export async function screenshot(page: Page, name: string, under = "output"): Promise<string> {
   const folder = resolve(import.meta.dirname, under);
   mkdirSync(folder, { recursive: true });
   const path = join(folder, `${name}.png`);
+  await pageAtRest(page);
   await page.screenshot({ path, fullPage: false });
   return path;
 }

@@ -2,7 +2,7 @@
 // already given up: it keeps going, says only what it must, and loses nothing it holds.
 import type { Page, Route } from "playwright-core";
 import { afterEach, expect, test } from "vitest";
-import { click, fill } from "./act";
+import { atRest, click, fill } from "./act";
 import { type BrowserSession, openBrowser, screenshot } from "./browser";
 import { recordTitleRequests } from "./search-workspace";
 import { useDemoWire } from "./text-wire";
@@ -328,6 +328,7 @@ test("base data that comes late holds the screens until the last reply, then the
   await logIn(page);
   await expect.poll(() => page.locator("#blockLayer").count()).toBe(1);
   // a tap while the base data is on its way does nothing
+  await atRest(page.locator("#buttonMenu"));
   const menu = await page.locator("#buttonMenu").boundingBox();
   await page.mouse.click((menu?.x ?? 0) + 5, (menu?.y ?? 0) + 5);
   expect(titles.length).toBe(0);

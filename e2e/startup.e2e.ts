@@ -2,7 +2,7 @@
 // network shows a sign of life under the header until the first rows.
 import type { Page, Route } from "playwright-core";
 import { expect, test } from "vitest";
-import { click, fill } from "./act";
+import { atRest, click, fill } from "./act";
 import { useDemoServer } from "./demo";
 
 const demo = useDemoServer();
@@ -61,6 +61,7 @@ test("a slow start-up shows the progress bar after half a second, gone with the 
   await expect.poll(() => page.locator("#newsPage").isVisible()).toBe(true);
   await expect.poll(() => page.locator("#startProgress").isVisible(), { timeout: 5000 }).toBe(true);
   // under the header, covering nothing of the screen
+  await atRest(page.locator("#startProgress"));
   const bar = await page.locator("#startProgress").boundingBox();
   const header = await page.locator("#newsHeader").boundingBox();
   expect(bar && header ? Math.round(bar.y + bar.height - (header.y + header.height)) : -1).toBe(0);

@@ -39,7 +39,8 @@ function ensureChromium() {
   if (chromiumFound()) return;
   const install = ["apt-get", "install", "-y", "-qq", "chromium"];
   const asRoot = process.getuid?.() === 0;
-  const sudo = !asRoot && onPath("sudo") && spawnSync("sudo", ["-n", "true"], { stdio: "ignore" }).status === 0;
+  const sudo =
+    !asRoot && onPath("sudo") && spawnSync("sudo", ["-n", "true"], { stdio: "ignore" }).status === 0;
   if (!onPath("apt-get") || !(asRoot || sudo)) {
     process.stderr.write(
       "The browser tests need Debian's Chromium, which is not installed. Install it with:\n\n" +
