@@ -74,11 +74,15 @@ export async function atRest(target: Locator, timeout = restTimeoutMs): Promise<
  * into view, or waits for what covers it to go. */
 export type BringIntoView = (seen: { inView: boolean; onTop: boolean }) => Promise<void>;
 
-/** Out of view: scrolled into view; covered: a frame later, looked at again (a shade on its way out). */
+/** Out of view: scrolled into view; covered: scrolled to the middle of the window, out from under
+ * a fixed header or footer, and looked at again a frame later (a shade may be on its way out). */
 export function scrollIntoView(target: Locator): BringIntoView {
   return async ({ inView }) => {
     if (!inView) await target.scrollIntoViewIfNeeded();
-    else await target.page().waitForTimeout(frameMs);
+    else {
+      await target.evaluate((el) => el.scrollIntoView({ block: "center", inline: "nearest" }));
+      await target.page().waitForTimeout(frameMs);
+    }
   };
 }
 

@@ -3,6 +3,7 @@
 // quotes and accents shown in the editors as they were typed while the upload stays as it was.
 import type { Page, Request } from "playwright-core";
 import { expect, test } from "vitest";
+import { rowTapsDelay } from "../src/keywords/screens";
 import { click, fill } from "./act";
 import { saveScreen } from "./browser";
 import { useDemoServer } from "./demo";
@@ -170,12 +171,15 @@ function documents(page: Page): string[] {
 test("a group and a keyword with '&', quotes and accents show as typed when reopened; the upload keeps the stored form", async () => {
   const { page } = await demo.open();
   const sent = documents(page);
+  await page.clock.install();
   await enter(page, "pay");
   await click(page, "#buttonKey");
   await page.waitForSelector("#listKey .keyRow");
   await page.waitForSelector("#busy", { state: "hidden" });
-  // a name or label tapped once the key screen is at rest opens its screen
+  // names and labels take taps 500 ms after the list is built (the app's timer, passed on the page's
+  // clock); one tap then opens their screen
   const tapTo = async (target: ReturnType<Page["locator"]>, shows: string) => {
+    await page.clock.runFor(rowTapsDelay);
     await click(page, target);
     await page.waitForSelector(shows, { state: "visible" });
   };
