@@ -80,8 +80,10 @@ const scrollY = (page: Page) => page.evaluate(() => Math.round(window.scrollY));
 const firstRowId = (page: Page) => page.getAttribute("#listNews .newsRow", "data-id");
 const shownTitle = (page: Page) => page.textContent("#titleNews");
 
-/** A push of the finger held until the title reply has come (the rows are replaced under it). */
+/** A push of the finger held until the title reply has come (the rows are replaced under it);
+ * resolves once the new page's rows are in the list. */
 async function pagingPush(page: Page, touch: Finger, dy: number): Promise<void> {
+  const first = await firstRowId(page);
   // the reply of the paging request itself: v=2 for the older page (push up), v=1 for the newer
   const v = dy < 0 ? "2" : "1";
   const reply = page.waitForResponse(
@@ -112,6 +114,8 @@ async function pagingPush(page: Page, touch: Finger, dy: number): Promise<void> 
       });
     },
   });
+  // the reply is rendered after it has come (and the scroll to the top is timed from then)
+  await expect.poll(() => firstRowId(page), { timeout: 10_000 }).not.toBe(first);
 }
 
 /** The row of the list with an item of `kind`, among the first `within` rows. */
