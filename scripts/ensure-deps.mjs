@@ -1,8 +1,8 @@
 // Sets a fresh clone up for `npm start` and `npm test`. No dependencies.
 // - With --browser (the tests, benchmarks and screenshots): finds Debian's Chromium (CHROMIUM_PATH, or
-//   `chromium` / `chromium-browser` on PATH). When there is none, installs Debian's `chromium` package
-//   where this user may (root, or sudo without a password), printing what it runs; otherwise stops at
-//   once with the command to run.
+//   `chromium` / `chromium-browser` on PATH) and openssl. What is missing is installed from Debian's
+//   packages where this user may (root, or sudo without a password), printing what it runs; otherwise
+//   it stops at once with the command to run.
 // - Runs `npm ci` when node_modules is missing or older than package-lock.json.
 import { spawnSync } from "node:child_process";
 import { existsSync, statSync } from "node:fs";
@@ -35,33 +35,42 @@ function chromiumFound() {
   return onPath("chromium") || onPath("chromium-browser");
 }
 
-function ensureChromium() {
-  if (chromiumFound()) return;
-  const install = ["apt-get", "install", "-y", "-qq", "chromium"];
+// The Debian packages the tests need: Chromium, and openssl, with which the push tests make their
+// push service's certificate.
+const packages = [
+  { name: "chromium", found: chromiumFound, use: "the browser tests drive Debian's Chromium" },
+  { name: "openssl", found: () => onPath("openssl"), use: "the push tests make a certificate with openssl" },
+];
+
+function ensurePackages() {
+  const missing = packages.filter((p) => !p.found());
+  if (missing.length === 0) return;
+  const names = missing.map((p) => p.name);
   const asRoot = process.getuid?.() === 0;
   const sudo =
     !asRoot && onPath("sudo") && spawnSync("sudo", ["-n", "true"], { stdio: "ignore" }).status === 0;
   if (!onPath("apt-get") || !(asRoot || sudo)) {
     process.stderr.write(
-      "The browser tests need Debian's Chromium, which is not installed. Install it with:\n\n" +
-        "  sudo apt-get update && sudo apt-get install -y chromium\n\n" +
-        "or set CHROMIUM_PATH to a Chromium binary, then run the command again.\n",
+      `${missing.map((p) => `Not installed: ${p.name} (${p.use}).`).join("\n")}\nInstall with:\n\n` +
+        `  sudo apt-get update && sudo apt-get install -y ${names.join(" ")}\n\n` +
+        `${names.includes("chromium") ? "(or set CHROMIUM_PATH to a Chromium binary) " : ""}then run the command again.\n`,
     );
     process.exit(1);
   }
-  process.stdout.write("Chromium not found: installing Debian's chromium package...\n");
+  process.stdout.write(`Not installed: ${names.join(", ")}; installing Debian's packages...\n`);
   const prefix = asRoot ? [] : ["sudo", "-n"];
   const [command, ...args] = [...prefix, "apt-get", "update", "-qq"];
   run(command, args);
-  const [installer, ...installArgs] = [...prefix, ...install];
+  const [installer, ...installArgs] = [...prefix, "apt-get", "install", "-y", "-qq", ...names];
   run(installer, installArgs);
-  if (!chromiumFound()) {
-    process.stderr.write("The chromium package is installed but no chromium is on PATH.\n");
+  const still = missing.filter((p) => !p.found()).map((p) => p.name);
+  if (still.length > 0) {
+    process.stderr.write(`Installed, but still not found on PATH: ${still.join(", ")}\n`);
     process.exit(1);
   }
 }
 
-if (process.argv.includes("--browser")) ensureChromium();
+if (process.argv.includes("--browser")) ensurePackages();
 
 const lock = join(root, "package-lock.json");
 // npm rewrites this file at the end of every install, so its age is the install's age.
