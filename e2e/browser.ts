@@ -74,6 +74,9 @@ export async function openBrowser(
     context,
     page,
     async close() {
+      // a route handler still waiting on a reply is let go, so that its page closing under it is no error
+      await Promise.all(context.pages().map((open) => open.unrouteAll({ behavior: "ignoreErrors" })));
+      await context.unrouteAll({ behavior: "ignoreErrors" });
       await context.close();
       if (keptProfile === undefined) rmSync(profile, { recursive: true, force: true });
     },

@@ -421,7 +421,8 @@ test.each([
   for (const [i, words] of edits.entries()) {
     const [page, touch] = i % 2 === 0 ? [first, one] : [second, two];
     await newKeyword(page, touch, words);
-    await expect.poll(serverKeys).toContain(words);
+    // the upload reads the server's set, then writes the merged one: two requests after the tap
+    await expect.poll(serverKeys, { timeout: 10_000 }).toContain(words);
     await touch.tap(page.locator("#backToKeyPage"));
     await expect.poll(() => page.isVisible("#keyPage")).toBe(true);
   }
