@@ -73,8 +73,8 @@ test("the link in a mail's text opens the item's page, and the same mail again i
   const link = /\nWeb: (\S+)$/.exec(await page.inputValue("#textMail"))?.[1] ?? "";
   expect(link).toContain("$#$");
   // a lost reply: the reader taps "Invia" again on the same mail
-  await page.fill("#fromMail", "lettore@example.it");
-  await page.fill("#toMail", "amico@example.it");
+  await fill(page, "#fromMail", "lettore@example.it");
+  await fill(page, "#toMail", "amico@example.it");
   const sent = demo().mails.length;
   // the server takes the mail, its reply is lost on the way
   let taken: Promise<unknown> = Promise.resolve();
@@ -86,14 +86,14 @@ test("the link in a mail's text opens the item's page, and the same mail again i
     },
     { times: 1 },
   );
-  await page.click("#mailSend");
+  await click(page, "#mailSend");
   await expect
     .poll(() => alertText(page), { timeout: 15_000 })
     .toBe("Errore nell`invio della mail dal server di posta");
   await taken;
-  await page.click("#alertOk");
+  await click(page, "#alertOk");
   expect(demo().mails.length).toBe(sent + 1);
-  await page.click("#mailSend");
+  await click(page, "#mailSend");
   await expect.poll(() => page.isVisible("#textPage"), { timeout: 15_000 }).toBe(true);
   expect(demo().mails.length).toBe(sent + 1);
   // the reader's mail program opens the link as it is
