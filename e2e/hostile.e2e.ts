@@ -243,7 +243,7 @@ async function openItems(
       );
       const opensPage = n < 10 || kinds.get(id) === "4";
       expect(pages.length).toBe(opensPage ? 1 : 0);
-      if (await page.isVisible("#pageOverlay")) await page.click("#pageOverlayClose");
+      if (await page.isVisible("#pageOverlay")) await click(page, "#pageOverlayClose");
       await clean(`link item of row ${n}`);
       if (opensPage) {
         expect(await page.isVisible("#newsPage")).toBe(true);
