@@ -12,9 +12,9 @@ export default defineConfig({
     environment: "node",
     globalSetup: ["e2e/global-setup.ts"],
     testTimeout: 60_000,
-    // real touch input and real time on a busy machine: a test that fails is run once more, so that
-    // only a fault that holds fails the run (each retry is printed in the report)
-    retry: 1,
+    // a test acts only on a screen at rest and waits for conditions, never for luck: a failure is a
+    // fault to mend, never run again
+    retry: 0,
     hookTimeout: 60_000,
     fileParallelism: true,
     maxWorkers: 4,

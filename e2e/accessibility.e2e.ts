@@ -4,6 +4,7 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
+import { click, fill } from "./act";
 import { useDemoServer } from "./demo";
 import { type Edition, enter, everyScreen } from "./every-screen";
 
@@ -109,9 +110,9 @@ test.each(
 
 test("a title drawn in a light grey is found: the check sees the app's own text", async () => {
   const page = await openApp();
-  await page.fill("#txtUserName", demo.server.accounts.demo.user);
-  await page.fill("#txtPassword", demo.server.accounts.demo.password);
-  await page.click("#enterVela");
+  await fill(page, "#txtUserName", demo.server.accounts.demo.user);
+  await fill(page, "#txtPassword", demo.server.accounts.demo.password);
+  await click(page, "#enterVela");
   await page.waitForSelector("#listNews .newsRow");
   await settled(page);
   await page.evaluate(() => {

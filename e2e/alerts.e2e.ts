@@ -5,6 +5,7 @@ import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type PushService, phoneSubscription, startPushService } from "../server/test/push-service";
 import { alertsBlocked, alertsUnavailable } from "../src/access/alerts";
+import { fill } from "./act";
 import { screenshot } from "./browser";
 import { useDemoServer } from "./demo";
 import { listDrawn } from "./search-workspace";
@@ -73,8 +74,8 @@ async function tap(page: Page, selector: string): Promise<void> {
 
 async function login(page: Page): Promise<void> {
   await expect.poll(() => page.isVisible("#loginPage")).toBe(true);
-  await page.fill("#txtUserName", demo.server.accounts.demo.user);
-  await page.fill("#txtPassword", demo.server.accounts.demo.password);
+  await fill(page, "#txtUserName", demo.server.accounts.demo.user);
+  await fill(page, "#txtPassword", demo.server.accounts.demo.password);
   await tap(page, "#enterVela");
   await expect.poll(() => page.isVisible("#newsPage")).toBe(true);
   await listDrawn(page);

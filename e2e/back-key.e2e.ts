@@ -2,6 +2,7 @@
 // screen it still leaves the app at once.
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
+import { fill } from "./act";
 import { shownAtRest } from "./every-screen";
 import { phoneScreens } from "./touch";
 import { logInByTouch, usePhones } from "./touch-login";
@@ -10,7 +11,7 @@ const phones = usePhones(new Date());
 
 /** Two presses of the back key on the login screen: the app stays on it, what was typed kept. */
 async function backKeyIgnored(page: Page): Promise<void> {
-  await page.fill("#txtUserName", "typed");
+  await fill(page, "#txtUserName", "typed");
   for (const press of [1, 2]) {
     await page.goBack();
     expect([press, page.url().startsWith(phones.server().url)]).toEqual([press, true]);

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { pageAtRest } from "./act";
 
 /** Debian's Chromium: the setting CHROMIUM_PATH, else the first of its names on PATH. Never a download. */
 export function chromiumPath(): string {
@@ -73,17 +74,22 @@ export async function openBrowser(
     context,
     page,
     async close() {
+      // a route handler still waiting on a reply is let go, so that its page closing under it is no error
+      await Promise.all(context.pages().map((open) => open.unrouteAll({ behavior: "ignoreErrors" })));
+      await context.unrouteAll({ behavior: "ignoreErrors" });
       await context.close();
       if (keptProfile === undefined) rmSync(profile, { recursive: true, force: true });
     },
   };
 }
 
-/** Saves a screenshot under e2e/output/, or another folder of e2e/ (both ignored by git). */
+/** Saves a screenshot under e2e/output/, or another folder of e2e/ (both ignored by git), once nothing
+ * on the page slides or fades. */
 export async function screenshot(page: Page, name: string, under = "output"): Promise<string> {
   const folder = resolve(import.meta.dirname, under);
   mkdirSync(folder, { recursive: true });
   const path = join(folder, `${name}.png`);
+  await pageAtRest(page);
   await page.screenshot({ path, fullPage: false });
   return path;
 }

@@ -4,6 +4,7 @@ import type { Page } from "playwright-core";
 import { afterEach, describe, expect, test } from "vitest";
 import type { DemoServer } from "../server/app";
 import { addDays, viewOf } from "../server/dates";
+import { fill } from "./act";
 import { type PhoneScreen, screenshot } from "./browser";
 import { shownAtRest } from "./every-screen";
 import { recordTitleRequests } from "./search-workspace";
@@ -94,7 +95,7 @@ describe.each([
 
     await touch.tap(page.locator("#buttonSearch"));
     await shownAtRest(page, "searchPage");
-    await page.fill("#AndKeySearch", "Roma");
+    await fill(page, "#AndKeySearch", "Roma");
     await touch.tap(page.locator("#dateFrom"));
     await chooseInMonthBefore(before, from);
     await touch.tap(page.locator("#dateTo"));

@@ -1,5 +1,6 @@
 import { expect, test } from "vitest";
 import { addDays } from "../server/dates";
+import { click } from "./act";
 import { screenshot } from "./browser";
 import { demoJourneys, listDrawn, shownItems } from "./search-workspace";
 
@@ -11,14 +12,14 @@ test("picking yesterday in the day picker shows yesterday's list and the label I
   const before = requests.length;
 
   const yesterday = addDays(server.today(), -1);
-  await page.click("#buttonCalendar");
+  await click(page, "#buttonCalendar");
   const picker = page.locator(".datePicker:not([hidden])");
   await expect.poll(() => picker.count()).toBe(1);
   expect(await picker.locator(".datePickerTitle").textContent()).toBe("Scegli data");
   // the picker opens on the shown day's month; yesterday may lie in the month before
   const day = picker.locator(`[data-vc-date="${yesterday}"] button`);
-  if ((await day.count()) === 0) await picker.locator("[data-vc-arrow='prev']").click();
-  await day.click();
+  if ((await day.count()) === 0) await click(page, picker.locator("[data-vc-arrow='prev']"));
+  await click(page, day);
 
   await expect.poll(() => requests.length).toBe(before + 1);
   const body = requests[before];

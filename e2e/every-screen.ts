@@ -1,6 +1,7 @@
 // A walk through the nine workspace screens of one layout by their own controls, for the checks
 // and pictures that look at every screen.
 import type { Page } from "playwright-core";
+import { click, fill } from "./act";
 
 export type Edition = "pay" | "free";
 
@@ -23,11 +24,11 @@ export async function enter(
   account: { user: string; password: string },
 ): Promise<void> {
   if (edition === "pay") {
-    await page.fill("#txtUserName", account.user);
-    await page.fill("#txtPassword", account.password);
-    await page.click("#enterVela");
+    await fill(page, "#txtUserName", account.user);
+    await fill(page, "#txtPassword", account.password);
+    await click(page, "#enterVela");
   } else {
-    await page.click("#enterRondo");
+    await click(page, "#enterRondo");
     await page.waitForSelector('#workspace[data-edition="free"]');
   }
   await page.waitForSelector("#listNews .newsRow");
@@ -47,31 +48,31 @@ export async function everyScreen(
   };
   /** Opens `id` by `open`, checks it and goes back by `back` to `backTo`. */
   const through = async (open: string, id: string, back: string, backTo: string) => {
-    await page.click(open);
+    await click(page, open);
     await check(id);
-    await page.click(back);
+    await click(page, back);
     await shownAtRest(page, backTo);
   };
   await check("newsPage");
-  await page.locator("#listNews .newsRow .newsTitle").first().click();
+  await click(page, page.locator("#listNews .newsRow .newsTitle").first());
   await check("textPage");
   await through("#textEmail", "mailPage", "#backToTextPage", "textPage");
-  await page.click("#backToNewsPage");
+  await click(page, "#backToNewsPage");
   await shownAtRest(page, "newsPage");
   await through("#buttonMenu", "menuPage", "#backToNewsMenu", "newsPage");
-  await page.click("#buttonSearch");
+  await click(page, "#buttonSearch");
   await check("searchPage");
-  await page.click("label:has(#lineOpt)");
+  await click(page, "label:has(#lineOpt)");
   await through("#chooseAgeSearch", "searchAgePage", "#backToSearchPage", "searchPage");
-  await page.click("#backToNewsPageSearch");
+  await click(page, "#backToNewsPageSearch");
   await shownAtRest(page, "newsPage");
   await through("#buttonOption", "optionPage", "#backToNewsPageOpt", "newsPage");
   if (edition === "pay") {
-    await page.click("#buttonKey");
+    await click(page, "#buttonKey");
     await page.waitForSelector("#listKey .keyRow");
     await check("keyPage");
-    await page.click("#buttonManKey");
-    await page.click("#buttonNewKey");
+    await click(page, "#buttonManKey");
+    await click(page, "#buttonNewKey");
     await check("editKeyPage");
   } else {
     for (const id of ["keyPage", "editKeyPage"]) {

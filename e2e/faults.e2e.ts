@@ -2,6 +2,7 @@
 // already given up: it keeps going, says only what it must, and loses nothing it holds.
 import type { Page, Route } from "playwright-core";
 import { afterEach, expect, test } from "vitest";
+import { atRest, click, fill } from "./act";
 import { type BrowserSession, openBrowser, screenshot } from "./browser";
 import { recordTitleRequests } from "./search-workspace";
 import { useDemoWire } from "./text-wire";
@@ -68,9 +69,9 @@ async function browser(options: { clock?: boolean } = {}) {
 }
 
 async function logIn(page: Page): Promise<void> {
-  await page.fill("#txtUserName", server().accounts.demo.user);
-  await page.fill("#txtPassword", server().accounts.demo.password);
-  await page.click("#enterVela");
+  await fill(page, "#txtUserName", server().accounts.demo.user);
+  await fill(page, "#txtPassword", server().accounts.demo.password);
+  await click(page, "#enterVela");
 }
 
 async function listDrawn(page: Page): Promise<void> {
@@ -88,10 +89,10 @@ async function expectQuiet(page: Page): Promise<void> {
 async function openAndBack(page: Page, n: number): Promise<string> {
   const row = page.locator("#listNews .newsRow").nth(n);
   const id = (await row.getAttribute("data-id")) ?? "";
-  await row.locator(".newsTitle").click();
+  await click(page, row.locator(".newsTitle"));
   await expect.poll(() => page.isVisible("#textPage")).toBe(true);
   expect(await page.textContent("#textNews")).not.toBe("");
-  await page.click("#backToNewsPage");
+  await click(page, "#backToNewsPage");
   await expect.poll(() => page.isVisible("#newsPage")).toBe(true);
   return id;
 }
@@ -169,20 +170,20 @@ test("the live feed keeps trying every 45 s while the server is away, and comes 
 
 /** A new keyword of the first group, from the keyword screen's Admin popup, saved. */
 async function newKeyword(page: Page, words: string): Promise<void> {
-  await page.click("#buttonManKey");
+  await click(page, "#buttonManKey");
   await expect.poll(() => page.isVisible("#popupMenu")).toBe(true);
-  await page.click("#buttonNewKey");
+  await click(page, "#buttonNewKey");
   await expect.poll(() => page.isVisible("#editKeyPage")).toBe(true);
-  await page.fill("#AndKey", words);
+  await fill(page, "#AndKey", words);
   await page.selectOption("#listGroupInKey", { label: "Economia e mercati" });
-  await page.click("#buttonSave");
+  await click(page, "#buttonSave");
 }
 
 test("a keyword saved while the server is away stays on the phone, is said to be kept, the buttons keep working, and the next upload carries it", async () => {
   const { page, errors } = await browser();
   await logIn(page);
   await listDrawn(page);
-  await page.click("#buttonKey");
+  await click(page, "#buttonKey");
   await expect.poll(() => page.isVisible("#keyPage")).toBe(true);
   await expect.poll(() => page.locator("#listKey .keyRow").count()).toBeGreaterThan(1);
 
@@ -193,10 +194,10 @@ test("a keyword saved while the server is away stays on the phone, is said to be
   await expect
     .poll(() => page.textContent("#alertText"))
     .toBe("Modifica salvata sul telefono: sarà inviata al server appena raggiungibile");
-  await page.click("#alertOk");
+  await click(page, "#alertOk");
   await expectQuiet(page);
   await expect.poll(() => page.inputValue("#AndKey")).toBe("");
-  await page.click("#backToKeyPage");
+  await click(page, "#backToKeyPage");
   await expect.poll(() => page.isVisible("#keyPage")).toBe(true);
   await expect.poll(() => page.locator("#listKey .keyLabel", { hasText: "porti liguri" }).count()).toBe(1);
   const onServer = () =>
@@ -220,21 +221,21 @@ test("a mail sent while the server is away gives its message and keeps the scree
   const { page, errors } = await browser();
   await logIn(page);
   await listDrawn(page);
-  await page.locator("#listNews .newsRow").nth(1).locator(".newsTitle").click();
+  await click(page, page.locator("#listNews .newsRow").nth(1).locator(".newsTitle"));
   await expect.poll(() => page.isVisible("#textPage")).toBe(true);
-  await page.click("#textEmail");
+  await click(page, "#textEmail");
   await expect.poll(() => page.isVisible("#mailPage")).toBe(true);
-  await page.fill("#fromMail", "lettore@example.it");
-  await page.fill("#toMail", "amico@example.it");
+  await fill(page, "#fromMail", "lettore@example.it");
+  await fill(page, "#toMail", "amico@example.it");
   const subject = await page.inputValue("#objectMail");
   const sent = server().mails.length;
 
   const back = await serverAway(page, ["sendMailFromQuick.php"]);
-  await page.click("#mailSend");
+  await click(page, "#mailSend");
   await expect
     .poll(() => page.textContent("#alertText"))
     .toBe("Errore nell`invio della mail dal server di posta");
-  await page.click("#alertOk");
+  await click(page, "#alertOk");
   expect(await page.isVisible("#mailPage")).toBe(true);
   expect([
     await page.inputValue("#fromMail"),
@@ -244,7 +245,7 @@ test("a mail sent while the server is away gives its message and keeps the scree
   expect(server().mails.length).toBe(sent);
 
   await back();
-  await page.click("#mailSend");
+  await click(page, "#mailSend");
   await expect.poll(() => page.isVisible("#textPage")).toBe(true);
   expect(
     server()
@@ -263,15 +264,15 @@ test("a title reply that comes late, after a newer choice has been answered, is 
   const held: Route[] = [];
   let holdLine = "";
   const chooseAgency = async (n: number, hold: boolean): Promise<string> => {
-    await page.click("#buttonMenu");
+    await click(page, "#buttonMenu");
     await expect.poll(() => page.isVisible("#menuPage")).toBe(true);
-    if (await page.isEnabled("#sourceMenu")) await page.click("#sourceMenu");
-    await page.click("#unselectMenu");
+    if (await page.isEnabled("#sourceMenu")) await click(page, "#sourceMenu");
+    await click(page, "#unselectMenu");
     const box = page.locator("#menuList input.menuList").nth(n);
     await box.check();
     const line = (await box.getAttribute("value")) ?? "";
     if (hold) holdLine = line;
-    await page.click("#menuChoose");
+    await click(page, "#menuChoose");
     return line;
   };
   await page.route(`**/${titleScript}`, async (route) => {
@@ -290,6 +291,7 @@ test("a title reply that comes late, after a newer choice has been answered, is 
     const late = await route.fetch();
     await route.fulfill({ response: late }).catch(() => undefined); // the app has given the request up
   }
+  // real time: the late replies reach a page that has given them up, and nothing marks them ignored
   await page.waitForTimeout(300);
   await page.clock.runFor(1000);
   expect(await rowsShown(page)).toEqual(shown);
@@ -326,6 +328,7 @@ test("base data that comes late holds the screens until the last reply, then the
   await logIn(page);
   await expect.poll(() => page.locator("#blockLayer").count()).toBe(1);
   // a tap while the base data is on its way does nothing
+  await atRest(page.locator("#buttonMenu"));
   const menu = await page.locator("#buttonMenu").boundingBox();
   await page.mouse.click((menu?.x ?? 0) + 5, (menu?.y ?? 0) + 5);
   expect(titles.length).toBe(0);
@@ -334,6 +337,7 @@ test("base data that comes late holds the screens until the last reply, then the
   expect(titles[0]?.get("mi")).toBe("0");
   await listDrawn(page);
   expect([await page.isVisible("#newsPage"), await page.isVisible("#menuPage")]).toEqual([true, false]);
-  expect(await page.locator("#menuTree [data-menu-item]").count()).toBeGreaterThan(1);
+  // the menu tree is built once the first rows are painted
+  await expect.poll(() => page.locator("#menuTree [data-menu-item]").count()).toBeGreaterThan(1);
   expect(errors).toEqual([]);
 });

@@ -4,6 +4,7 @@
 // must keep doing its job.
 import type { Page, Route } from "playwright-core";
 import { afterEach, expect, test } from "vitest";
+import { click, fill } from "./act";
 import { type BrowserSession, openBrowser, screenshot } from "./browser";
 import { shownAtRest } from "./every-screen";
 import { recordTitleRequests } from "./search-workspace";
@@ -203,16 +204,16 @@ async function logIn(kind: "subscriber" | "guest") {
   await page.goto(server().url);
   await expect.poll(() => page.inputValue("#urlApp")).toBe(server().url);
   const enter = kind === "guest" ? "#enterRondo" : "#enterVela";
-  await page.click(enter);
+  await click(page, enter);
   await visible(page, "messReturn");
   expect(await page.textContent("#messReturn")).toBe(corpus.join(""));
   await clean("login message");
   if (kind === "subscriber") {
     // the focus on a field hides the message; the next tap logs in
-    await page.fill("#txtUserName", server().accounts.demo.user);
-    await page.fill("#txtPassword", server().accounts.demo.password);
+    await fill(page, "#txtUserName", server().accounts.demo.user);
+    await fill(page, "#txtPassword", server().accounts.demo.password);
   }
-  await page.click(enter);
+  await click(page, enter);
   await listDrawn(page);
   await clean("title list");
   return { page, clean, titles, kinds };
@@ -231,7 +232,7 @@ async function openItems(
     const row = page.locator("#listNews .newsRow").nth(n);
     const id = (await row.getAttribute("data-id")) ?? "";
     const before = (await opened(page)).length;
-    await row.locator(".newsTitle").click();
+    await click(page, row.locator(".newsTitle"));
     if (kinds.get(id) === "6" || kinds.get(id) === "4") {
       // a link item opens its page over the list, a web page of the server, or else its text
       await expect.poll(async () => (await row.locator(".readMark .readIcon").count()) === 1).toBe(true);
@@ -242,7 +243,7 @@ async function openItems(
       );
       const opensPage = n < 10 || kinds.get(id) === "4";
       expect(pages.length).toBe(opensPage ? 1 : 0);
-      if (await page.isVisible("#pageOverlay")) await page.click("#pageOverlayClose");
+      if (await page.isVisible("#pageOverlay")) await click(page, "#pageOverlayClose");
       await clean(`link item of row ${n}`);
       if (opensPage) {
         expect(await page.isVisible("#newsPage")).toBe(true);
@@ -250,7 +251,7 @@ async function openItems(
       }
       // an address that cannot be opened: the item's text shows instead of a dead tap
       await visible(page, "textPage");
-      await page.click("#backToNewsPage");
+      await click(page, "#backToNewsPage");
       await visible(page, "newsPage");
       continue;
     }
@@ -265,7 +266,7 @@ async function openItems(
       await page.locator("#textPage [href^='javascript:' i], #textPage [src^='javascript:' i]").count(),
     ).toBe(0);
     await clean(`text of row ${n}`);
-    await page.click("#backToNewsPage");
+    await click(page, "#backToNewsPage");
     await visible(page, "newsPage");
     expect(await row.locator(".readMark .readIcon").count()).toBe(1);
   }
@@ -273,32 +274,32 @@ async function openItems(
 
 /** The menu screen: a branch of the tree opens, an entry asks for its titles, the source list too. */
 async function useMenu(page: Page, titles: URLSearchParams[], clean: (where: string) => Promise<void>) {
-  await page.click("#buttonMenu");
+  await click(page, "#buttonMenu");
   await visible(page, "menuPage");
-  if (await page.isEnabled("#treeMenu")) await page.click("#treeMenu");
+  if (await page.isEnabled("#treeMenu")) await click(page, "#treeMenu");
   const label = page.locator("#menuTree .treeLabel").first();
-  await label.click();
+  await click(page, label);
   expect(await label.getAttribute("aria-expanded")).toBe("true");
   await clean("menu tree");
   const entry = page.locator("#menuTree .treeBranch [data-menu-item]").first();
   const number = await entry.getAttribute("data-menu-item");
   const before = titles.length;
-  await entry.click();
+  await click(page, entry);
   await expect.poll(() => titles.length).toBe(before + 1);
   expect(titles.at(-1)?.get("mi")).toBe(number);
   await visible(page, "newsPage");
   await listDrawn(page, 1);
   await clean("menu tree entry");
 
-  await page.click("#buttonMenu");
+  await click(page, "#buttonMenu");
   await visible(page, "menuPage");
-  await page.click("#sourceMenu");
+  await click(page, "#sourceMenu");
   await visible(page, "menuList");
   const box = page.locator("#menuList input.menuList").first();
   const line = await box.getAttribute("value");
   await box.check();
   await clean("source list");
-  await page.click("#menuChoose");
+  await click(page, "#menuChoose");
   await expect.poll(() => titles.at(-1)?.get("l")).toBe(line);
   await visible(page, "newsPage");
   await listDrawn(page, 1);
@@ -307,29 +308,29 @@ async function useMenu(page: Page, titles: URLSearchParams[], clean: (where: str
 
 /** The search screen with the agency chooser: a word over the last week in one agency, then Esci. */
 async function useSearch(page: Page, titles: URLSearchParams[], clean: (where: string) => Promise<void>) {
-  await page.click("#buttonSearch");
+  await click(page, "#buttonSearch");
   await visible(page, "searchPage");
-  await page.fill("#AndKeySearch", "Roma");
-  await page.click("label:has(#lastweek)");
-  await page.click("label:has(#lineOpt)");
-  await page.click("#chooseAgeSearch");
+  await fill(page, "#AndKeySearch", "Roma");
+  await click(page, "label:has(#lastweek)");
+  await click(page, "label:has(#lineOpt)");
+  await click(page, "#chooseAgeSearch");
   await visible(page, "searchAgePage");
   const box = page.locator("#searchAgeList input.searchList").first();
   const line = await box.getAttribute("value");
   await box.check();
   await clean("agency chooser");
-  await page.click("#searchAgeChoose");
+  await click(page, "#searchAgeChoose");
   await visible(page, "searchPage");
   expect(await page.textContent("#messAgeSelect")).not.toBe("Tutte le agenzie");
   await clean("search screen");
-  await page.click("#searchButton");
+  await click(page, "#searchButton");
   await expect.poll(() => titles.at(-1)?.get("as")).toBe("Roma");
   expect(titles.at(-1)?.get("l")).toBe(line);
   await visible(page, "newsPage");
   await expect.poll(() => page.isHidden("#busy"), { timeout: 20_000 }).toBe(true);
   await clean("search results");
   await expect.poll(() => page.textContent("#buttonSearch span")).toBe("Esci");
-  await page.click("#buttonSearch");
+  await click(page, "#buttonSearch");
   await expect.poll(() => titles.at(-1)?.get("as")).toBe("");
   await listDrawn(page);
   await clean("search left");
@@ -338,19 +339,19 @@ async function useSearch(page: Page, titles: URLSearchParams[], clean: (where: s
 /** The mail screen of the first item, sent through the server. */
 async function useMail(page: Page, clean: (where: string) => Promise<void>) {
   const sent = server().mails.length;
-  await page.locator("#listNews .newsRow").first().locator(".newsTitle").click();
+  await click(page, page.locator("#listNews .newsRow").first().locator(".newsTitle"));
   await visible(page, "textPage");
-  await page.click("#textEmail");
+  await click(page, "#textEmail");
   await visible(page, "mailPage");
   expect(await page.inputValue("#textMail")).toMatch(/\nWeb: \S+$/);
   await clean("mail screen");
-  await page.fill("#fromMail", "lettore@example.it");
-  await page.fill("#toMail", "amico@example.it");
-  await page.click("#mailSend");
+  await fill(page, "#fromMail", "lettore@example.it");
+  await fill(page, "#toMail", "amico@example.it");
+  await click(page, "#mailSend");
   await visible(page, "textPage");
   expect(server().mails.length).toBe(sent + 1);
   await clean("mail sent");
-  await page.click("#backToNewsPage");
+  await click(page, "#backToNewsPage");
   await visible(page, "newsPage");
 }
 
@@ -359,7 +360,7 @@ test("the subscriber goes through every screen of a hostile server without a scr
   await openItems(page, kinds, clean);
   await useMenu(page, titles, clean);
 
-  await page.click("#buttonKey");
+  await click(page, "#buttonKey");
   await visible(page, "keyPage");
   await expect.poll(() => page.locator("#listKey .keyRow").count()).toBeGreaterThan(1);
   await expect.poll(() => page.isHidden("#busy")).toBe(true);
@@ -368,12 +369,12 @@ test("the subscriber goes through every screen of a hostile server without a scr
   const key = page.locator("#listKey input[id^='chkKey']").first();
   const keyId = (await key.getAttribute("id"))?.replace("chkKey", "");
   await key.check();
-  await page.click("#buttonRefresh");
+  await click(page, "#buttonRefresh");
   await visible(page, "newsPage");
   await expect.poll(() => titles.at(-1)?.get("k")).toBe(keyId);
   await expect.poll(() => page.isHidden("#busy"), { timeout: 20_000 }).toBe(true);
   await clean("keywords applied");
-  await page.click("#buttonKey");
+  await click(page, "#buttonKey");
   await expect.poll(() => titles.at(-1)?.get("k")).toBe("-1");
   await listDrawn(page);
 
@@ -448,8 +449,8 @@ async function phoneLogIn(
   );
   await page.goto(server().url);
   await expect.poll(() => page.inputValue("#urlApp")).toBe(server().url);
-  await page.fill("#txtUserName", server().accounts.demo.user);
-  await page.fill("#txtPassword", server().accounts.demo.password);
+  await fill(page, "#txtUserName", server().accounts.demo.user);
+  await fill(page, "#txtPassword", server().accounts.demo.password);
   const touch = await finger(page);
   await touch.tap(page.locator("#enterVela"));
   await listDrawn(page);

@@ -1,6 +1,7 @@
 // The reading journeys with the keyboard alone, as with a hardware keyboard or a switch device.
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
+import { click } from "./act";
 import { useDemoWire } from "./text-wire";
 
 const { openWire } = useDemoWire();
@@ -49,7 +50,7 @@ test("a title opened with Enter, the arrows to the next and previous items, Esca
 
 test("the left arrow on the top row's item goes back to the list, as the swipe does", async () => {
   const page = await openWire();
-  await rows(page).nth(0).locator(".newsTitle").click();
+  await click(page, rows(page).nth(0).locator(".newsTitle"));
   await expect.poll(() => page.isVisible("#textPage")).toBe(true);
   await page.keyboard.press("ArrowLeft");
   await expect.poll(() => page.isVisible("#newsPage")).toBe(true);
@@ -57,7 +58,7 @@ test("the left arrow on the top row's item goes back to the list, as the swipe d
 
 test("a message holds the focus on OK, Escape confirms it and the focus returns to the control used", async () => {
   const page = await openWire();
-  await page.click("#buttonSearch");
+  await click(page, "#buttonSearch");
   await expect.poll(() => page.isVisible("#searchPage")).toBe(true);
   await page.focus("#searchButton");
   await page.keyboard.press("Enter"); // no word to search for
@@ -84,7 +85,7 @@ test("Page Down scrolls the list and, at its end, fetches the older titles; Page
     let before = -1;
     for (let press = 0; press < 10; press++) {
       await page.keyboard.press("End");
-      await page.waitForTimeout(300);
+      await page.waitForTimeout(300); // real time: a key's smooth scroll, then a look whether it moved
       const now = await page.evaluate(() => window.scrollY);
       if (now === before) return;
       before = now;

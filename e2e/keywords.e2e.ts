@@ -1,5 +1,6 @@
 import type { Page, Request } from "playwright-core";
 import { afterEach, expect, test } from "vitest";
+import { click, fill } from "./act";
 import { type BrowserSession, screenshot } from "./browser";
 import { useDemoServer } from "./demo";
 
@@ -24,9 +25,9 @@ function bodiesOf(page: Page, script: string): URLSearchParams[] {
 
 async function login(page: Page, titles: URLSearchParams[]): Promise<void> {
   const before = titles.length;
-  await page.fill("#txtUserName", demo.server.accounts.demo.user);
-  await page.fill("#txtPassword", demo.server.accounts.demo.password);
-  await page.click("#enterVela");
+  await fill(page, "#txtUserName", demo.server.accounts.demo.user);
+  await fill(page, "#txtPassword", demo.server.accounts.demo.password);
+  await click(page, "#enterVela");
   await expect.poll(() => titles.length).toBe(before + 1);
   await page.waitForSelector("#busy", { state: "hidden" });
 }
@@ -37,16 +38,16 @@ const rowNames = (page: Page) =>
   );
 
 async function openKeywords(page: Page): Promise<void> {
-  await page.click("#buttonKey");
+  await click(page, "#buttonKey");
   await page.waitForSelector("#keyPage", { state: "visible" });
   await page.waitForSelector("#listKey .keyRow");
   await page.waitForSelector("#busy", { state: "hidden" });
 }
 
 async function admin(page: Page, entry: string): Promise<void> {
-  await page.click("#buttonManKey");
+  await click(page, "#buttonManKey");
   await page.waitForSelector("#popupMenu", { state: "visible" });
-  await page.click(entry);
+  await click(page, entry);
 }
 
 /** A new browser in the workspace of the demo subscriber, with the title requests and uploads it sends. */
@@ -78,8 +79,8 @@ test("a group and a keyword made on the phone reach the server, come back after 
   // a new group: not in the document until it has a keyword
   await admin(page, "#buttonGroup");
   await page.waitForSelector("#popupGroup", { state: "visible" });
-  await page.fill("#nameGroup", 'Porti "&" navi');
-  await page.click("#saveGroup");
+  await fill(page, "#nameGroup", 'Porti "&" navi');
+  await click(page, "#saveGroup");
   await expect.poll(() => uploads.length).toBe(1);
   await page.waitForSelector("#popupGroup", { state: "hidden" });
   await expect.poll(() => rowNames(page)).toContain('group:Porti "&" navi');
@@ -90,10 +91,10 @@ test("a group and a keyword made on the phone reach the server, come back after 
   // a new keyword in it, with a colour of the palette
   await admin(page, "#buttonNewKey");
   await page.waitForSelector("#editKeyPage", { state: "visible" });
-  await page.fill("#AndKey", "gru & porto");
+  await fill(page, "#AndKey", "gru & porto");
   await page.selectOption("#listGroupInKey", { label: 'Porti "&" navi' });
-  await page.click('#editKeyPage .colourSwatch[data-colour="#ff8000"]');
-  await page.click("#buttonSave");
+  await click(page, '#editKeyPage .colourSwatch[data-colour="#ff8000"]');
+  await click(page, "#buttonSave");
   await expect.poll(() => uploads.length).toBe(2);
   await page.waitForSelector("#busy", { state: "hidden" });
   expect(await page.inputValue("#AndKey")).toBe("");
@@ -105,10 +106,10 @@ test("a group and a keyword made on the phone reach the server, come back after 
   expect(xml).toContain("\t\t\t<Color>#ff8000</Color>\n\t\t\t<Wire></Wire>\n");
 
   // a new login takes the server's set
-  await page.click("#backToKeyPage");
+  await click(page, "#backToKeyPage");
   await page.waitForSelector("#keyPage", { state: "visible" });
-  await page.click("#backToNewsPageKey");
-  await page.click("#logoutNewsPage");
+  await click(page, "#backToNewsPageKey");
+  await click(page, "#logoutNewsPage");
   await page.waitForSelector("#loginPage", { state: "visible" });
   await login(page, titles);
   await openKeywords(page);
@@ -118,13 +119,13 @@ test("a group and a keyword made on the phone reach the server, come back after 
   // applied: every title request carries it, and the key button removes it
   await page.check("#chkKey6");
   await page.check("#chkKey1");
-  await page.click("#buttonRefresh");
+  await click(page, "#buttonRefresh");
   await page.waitForSelector("#newsPage", { state: "visible" });
   await expect.poll(() => titles.at(-1)?.get("k")).toBe("1,6");
   expect(titles.at(-1)?.get("g")).toBe("-1");
   expect(await page.textContent("#buttonKey")).toBe("Togli");
 
-  await page.click("#buttonKey");
+  await click(page, "#buttonKey");
   await expect.poll(() => titles.at(-1)?.get("k")).toBe("-1");
   expect(await page.textContent("#buttonKey")).toBe("Chiavi");
   expect(await page.isVisible("#newsPage")).toBe(true);

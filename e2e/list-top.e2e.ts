@@ -4,6 +4,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { addDays } from "../server/dates";
+import { fill } from "./act";
 import { screenshot } from "./browser";
 import { shownAtRest } from "./every-screen";
 import { phoneScreens } from "./touch";
@@ -65,7 +66,7 @@ describe("a list for a new selection", () => {
       act: async (p: TouchPhone) => {
         await p.touch.tap(p.page.locator("#buttonSearch"));
         await shownAtRest(p.page, "searchPage");
-        await p.page.fill("#AndKeySearch", "Roma");
+        await fill(p.page, "#AndKeySearch", "Roma");
         await p.touch.tap(p.page.locator("#searchButton"));
       },
     },

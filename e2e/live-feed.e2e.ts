@@ -2,6 +2,7 @@
 // late, a phone's clock a day ahead of the server, a hundred live arrivals.
 import type { CDPSession, Page, Request } from "playwright-core";
 import { afterEach, expect, test } from "vitest";
+import { fill } from "./act";
 import { screenshot } from "./browser";
 import { useDemoServer } from "./demo";
 import { finger } from "./touch";
@@ -44,8 +45,8 @@ async function phoneAt(stored: Record<string, string> = {}, clock?: Date) {
 }
 
 async function logIn(page: Page, touch: Awaited<ReturnType<typeof finger>>): Promise<void> {
-  await page.fill("#txtUserName", demo.server.accounts.demo.user);
-  await page.fill("#txtPassword", demo.server.accounts.demo.password);
+  await fill(page, "#txtUserName", demo.server.accounts.demo.user);
+  await fill(page, "#txtPassword", demo.server.accounts.demo.password);
   await touch.tap(page.locator("#enterVela"));
   await expect.poll(() => page.isVisible("#newsPage"), { timeout: 20_000 }).toBe(true);
   await expect.poll(() => page.locator("#listNews > *").count(), { timeout: 20_000 }).toBeGreaterThan(0);

@@ -1,6 +1,7 @@
 import { resolve } from "node:path";
 import type { Page, Route } from "playwright-core";
 import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
+import { click, fill } from "./act";
 import { type BrowserSession, openBrowser, screenshot } from "./browser";
 import { type StaticServer, serveApp } from "./static-server";
 import { expectUnreachableServer } from "./unreachable";
@@ -78,9 +79,9 @@ async function expectWorkspace(page: Page, edition: "pay" | "free"): Promise<voi
 test("a subscriber's login sends the fields exactly as typed and opens the pay workspace", async () => {
   const page = await openLoginScreen();
   const bodies = await answerAuth(page);
-  await page.fill("#txtUserName", "Zoë&=+%");
-  await page.fill("#txtPassword", "p&ss=+%à");
-  await page.click("#enterVela");
+  await fill(page, "#txtUserName", "Zoë&=+%");
+  await fill(page, "#txtPassword", "p&ss=+%à");
+  await click(page, "#enterVela");
   await expectWorkspace(page, "pay");
   expect(bodies).toHaveLength(1);
   const fields = [...new URLSearchParams(bodies[0])];
@@ -131,9 +132,9 @@ test("a device id kept in the plain store by an earlier version moves to the pro
   await page.goto(server.url);
   await expect.poll(() => page.evaluate(() => localStorage.getItem("deviceUid"))).toBeNull();
   for (const round of [1, 2]) {
-    await page.fill("#txtUserName", "Zoë&=+%");
-    await page.fill("#txtPassword", "p&ss=+%à");
-    await page.click("#enterVela");
+    await fill(page, "#txtUserName", "Zoë&=+%");
+    await fill(page, "#txtPassword", "p&ss=+%à");
+    await click(page, "#enterVela");
     await expectWorkspace(page, "pay");
     expect(new URLSearchParams(bodies.at(-1)).get("DU")).toBe("0f8c2a3e-1111-4222-8333-444455556666");
     if (round === 1) await page.reload();
@@ -144,9 +145,9 @@ test("a device id kept in the plain store by an earlier version moves to the pro
 test("after a reload the login screen is filled from the store, the password as the marker", async () => {
   const page = await openLoginScreen();
   await answerAuth(page);
-  await page.fill("#txtUserName", "Zoë&=+%");
-  await page.fill("#txtPassword", "p&ss=+%à");
-  await page.click("#enterVela");
+  await fill(page, "#txtUserName", "Zoë&=+%");
+  await fill(page, "#txtPassword", "p&ss=+%à");
+  await click(page, "#enterVela");
   await expectWorkspace(page, "pay");
   await page.reload();
   await expect.poll(() => page.inputValue("#txtPassword")).toBe("connected");
@@ -156,9 +157,9 @@ test("after a reload the login screen is filled from the store, the password as 
 test("a wrong password shows the server's message; focusing the password hides it and empties the field", async () => {
   const page = await openLoginScreen();
   await answerAuth(page);
-  await page.fill("#txtUserName", "Zoë&=+%");
-  await page.fill("#txtPassword", "sbagliata");
-  await page.click("#enterVela");
+  await fill(page, "#txtUserName", "Zoë&=+%");
+  await fill(page, "#txtPassword", "sbagliata");
+  await click(page, "#enterVela");
   await page.waitForSelector("#messReturn", { state: "visible" });
   expect(await page.textContent("#messReturn")).toBe("Utente o password non validi");
   expect([await page.isVisible("#loginPage"), await page.isVisible("#busy")]).toEqual([true, false]);
@@ -178,14 +179,14 @@ test("a wrong password shows the server's message; focusing the password hides i
     }).length;
   });
   expect(overlaps).toBe(0);
-  await page.click("#txtPassword");
+  await click(page, "#txtPassword");
   expect([await page.isVisible("#messReturn"), await page.inputValue("#txtPassword")]).toEqual([false, ""]);
 });
 
 test("one tap on the guest picture opens the free workspace", async () => {
   const page = await openLoginScreen();
   const bodies = await answerAuth(page);
-  await page.click("#enterRondo");
+  await click(page, "#enterRondo");
   await expectWorkspace(page, "free");
   expect(new URLSearchParams(bodies[0]).get("login")).toBe("ospite");
   expect(
@@ -200,7 +201,7 @@ test("an unreachable server gives the busy texts of attempts 1 to 6, then the me
   await page.goto(server.url);
   await expect.poll(() => page.inputValue("#urlApp")).toBe(api);
   await page.route(`${api}auth.php`, (route) => route.abort("connectionrefused"));
-  await page.click("#enterVela");
+  await click(page, "#enterVela");
   await expectUnreachableServer(page);
   await screenshot(page, "login-unreachable");
 });
@@ -219,9 +220,9 @@ async function inWorkspace(response: number): Promise<{ page: Page; checks: stri
     logouts.push(route.request().postData() ?? "");
     return route.fulfill({ json: { check: 1 } });
   });
-  await page.fill("#txtUserName", "Zoë&=+%");
-  await page.fill("#txtPassword", "p&ss=+%à");
-  await page.click("#enterVela");
+  await fill(page, "#txtUserName", "Zoë&=+%");
+  await fill(page, "#txtPassword", "p&ss=+%à");
+  await click(page, "#enterVela");
   await expectWorkspace(page, "pay");
   return { page, checks, logouts };
 }
@@ -238,7 +239,7 @@ const returnToForeground = (page: Page) =>
 
 test("Uscita returns to the login screen filled from the store", async () => {
   const { page, logouts } = await inWorkspace(1);
-  await page.click("#logoutNewsPage");
+  await click(page, "#logoutNewsPage");
   await expectFilledLoginScreen(page);
   expect(logouts).toEqual(["sessName=ZVQ-e2e"]);
 });
@@ -251,7 +252,7 @@ test("an expired session on the return to the foreground shows the expiry messag
     "La sessione della App sul server e` scaduta, VelaNews provera` a ricollegarsi",
   );
   expect(logouts).toEqual([]);
-  await page.click("#alertOk");
+  await click(page, "#alertOk");
   await expectFilledLoginScreen(page);
   expect(logouts).toEqual(["sessName=ZVQ-e2e"]);
 });
@@ -261,6 +262,7 @@ test("a live session on the return to the foreground leaves the workspace open",
   await returnToForeground(page);
   await expect.poll(() => checks.length).toBe(1);
   expect(checks[0]).toMatch(/^s=ZVQ-e2e&m=0\.\d+$/);
+  // real time: what must not follow the reply (a message, a logout) would have come by now
   await page.waitForTimeout(300);
   expect([await page.isVisible("#workspace"), await page.isVisible("#alert"), logouts]).toEqual([
     true,

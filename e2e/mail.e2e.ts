@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
+import { click, fill } from "./act";
 import { screenshot } from "./browser";
 import { useDemoWire } from "./text-wire";
 
@@ -16,9 +17,9 @@ async function mailScreen(contacts?: Array<{ name: string[]; email: string[] }> 
     }, contacts);
   });
   const title = page.locator("#listNews .newsRow").nth(1).locator(".newsTitle");
-  await title.click();
+  await click(page, title);
   await expect.poll(() => page.isVisible("#textPage")).toBe(true);
-  await page.click("#textEmail");
+  await click(page, "#textEmail");
   await expect.poll(() => page.isVisible("#mailPage")).toBe(true);
   return page;
 }
@@ -38,10 +39,10 @@ test("a mail sent through the server lands in its outbox with the item's subject
       `\\nWeb: ${demo().url}notizia\\.php\\?u=${demo().accounts.demo.id}\\$#\\$c=${id}\\$#\\$t=\\w*$`,
     ),
   );
-  await page.fill("#fromMail", "lettore@example.it");
-  await page.fill("#toMail", "amico@example.it;altro@example.it");
+  await fill(page, "#fromMail", "lettore@example.it");
+  await fill(page, "#toMail", "amico@example.it;altro@example.it");
   await screenshot(page, "mail-screen");
-  await page.click("#mailSend");
+  await click(page, "#mailSend");
 
   await expect.poll(() => page.isVisible("#textPage")).toBe(true);
   expect(demo().mails.map((m) => m.mail)).toEqual([
@@ -59,7 +60,7 @@ test("a mail sent through the server lands in its outbox with the item's subject
   expect(await page.evaluate(() => localStorage.getItem("mailFrom"))).toBe("lettore@example.it");
 
   // the next visit brings the sender back and empties the recipients
-  await page.click("#textEmail");
+  await click(page, "#textEmail");
   expect([await page.inputValue("#fromMail"), await page.inputValue("#toMail")]).toEqual([
     "lettore@example.it",
     "",
@@ -72,8 +73,8 @@ test("the link in a mail's text opens the item's page, and the same mail again i
   const link = /\nWeb: (\S+)$/.exec(await page.inputValue("#textMail"))?.[1] ?? "";
   expect(link).toContain("$#$");
   // a lost reply: the reader taps "Invia" again on the same mail
-  await page.fill("#fromMail", "lettore@example.it");
-  await page.fill("#toMail", "amico@example.it");
+  await fill(page, "#fromMail", "lettore@example.it");
+  await fill(page, "#toMail", "amico@example.it");
   const sent = demo().mails.length;
   // the server takes the mail, its reply is lost on the way
   let taken: Promise<unknown> = Promise.resolve();
@@ -85,14 +86,14 @@ test("the link in a mail's text opens the item's page, and the same mail again i
     },
     { times: 1 },
   );
-  await page.click("#mailSend");
+  await click(page, "#mailSend");
   await expect
     .poll(() => alertText(page), { timeout: 15_000 })
     .toBe("Errore nell`invio della mail dal server di posta");
   await taken;
-  await page.click("#alertOk");
+  await click(page, "#alertOk");
   expect(demo().mails.length).toBe(sent + 1);
-  await page.click("#mailSend");
+  await click(page, "#mailSend");
   await expect.poll(() => page.isVisible("#textPage"), { timeout: 15_000 }).toBe(true);
   expect(demo().mails.length).toBe(sent + 1);
   // the reader's mail program opens the link as it is
@@ -105,13 +106,13 @@ test("the link in a mail's text opens the item's page, and the same mail again i
 test("a blank sender or recipient is refused with its message, and nothing is sent", async () => {
   const page = await mailScreen();
   const before = demo().mails.length;
-  await page.click("#mailSend");
+  await click(page, "#mailSend");
   await expect.poll(() => alertText(page)).toBe("Nessun mittente specificato");
-  await page.click("#alertOk");
-  await page.fill("#fromMail", "lettore@example.it");
-  await page.click("#mailSend");
+  await click(page, "#alertOk");
+  await fill(page, "#fromMail", "lettore@example.it");
+  await click(page, "#mailSend");
   await expect.poll(() => alertText(page)).toBe("Nessun destinatario specificato");
-  await page.click("#alertOk");
+  await click(page, "#alertOk");
   expect([demo().mails.length, await page.isVisible("#mailPage")]).toEqual([before, true]);
 });
 
@@ -122,8 +123,8 @@ test("the contacts popup lists the device's contacts sorted and fills Cc: with t
     { name: [], email: ["senza.nome@example.it"] },
     { name: ["Nessuno"], email: [] },
   ]);
-  await page.fill("#toMail", "scritto@example.it");
-  await page.click("#ccMailButton");
+  await fill(page, "#toMail", "scritto@example.it");
+  await click(page, "#ccMailButton");
   await expect.poll(() => page.isVisible("#popupContact")).toBe(true);
   expect(await page.$$eval("#contactList li", (items) => items.map((li) => li.textContent?.trim()))).toEqual([
     "A",
@@ -134,12 +135,12 @@ test("the contacts popup lists the device's contacts sorted and fills Cc: with t
     "senza.nome@example.it",
   ]);
   await screenshot(page, "mail-contacts");
-  await page.click("#confirmMailButton");
+  await click(page, "#confirmMailButton");
   await expect.poll(() => alertText(page)).toBe("Nessun contatto selezionato");
-  await page.click("#alertOk");
+  await click(page, "#alertOk");
   await page.check("#checkContact0");
   await page.check("#checkContact2");
-  await page.click("#confirmMailButton");
+  await click(page, "#confirmMailButton");
   await expect.poll(() => page.isHidden("#popupContact")).toBe(true);
   expect([await page.inputValue("#toMail"), await page.inputValue("#ccMail")]).toEqual([
     "scritto@example.it",
@@ -149,7 +150,7 @@ test("the contacts popup lists the device's contacts sorted and fills Cc: with t
 
 test("a Contact Picker that fails says so, and the popup does not open", async () => {
   const page = await mailScreen("fails");
-  await page.click("#toMailButton");
+  await click(page, "#toMailButton");
   await expect.poll(() => alertText(page)).toBe("VelaNews non riesce ad accedere alla lista dei contatti");
   expect(await page.isHidden("#popupContact")).toBe(true);
 });
@@ -165,8 +166,8 @@ test("without the Contact Picker, a:, Cc: and Bcc: are plain labels drawn as Da:
   for (const id of ["toMailButton", "ccMailButton", "bccMailButton"]) {
     expect(await look(id)).toEqual([from[0], from[1], from[2], true]);
   }
-  await page.locator("#ccMailButton").click({ force: true });
-  await page.waitForTimeout(300);
+  await click(page, "#ccMailButton", { force: true });
+  await page.waitForTimeout(300); // real time: a picker or message that must not open would have by now
   expect([await page.isHidden("#alert"), await page.isHidden("#popupContact")]).toEqual([true, true]);
   await screenshot(page, "mail-no-picker");
 });

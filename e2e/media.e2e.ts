@@ -2,6 +2,7 @@ import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
+import { click, fill } from "./act";
 import { useDemoServer } from "./demo";
 
 // The demo wire as it is first seen, with the server's own artwork (backend version 2):
@@ -24,11 +25,11 @@ async function enter(edition: "pay" | "free"): Promise<Page> {
   await page.goto(demo.server.url);
   await expect.poll(() => page.inputValue("#urlApp")).toBe(demo.server.url);
   if (edition === "pay") {
-    await page.fill("#txtUserName", demo.server.accounts.demo.user);
-    await page.fill("#txtPassword", demo.server.accounts.demo.password);
-    await page.click("#enterVela");
+    await fill(page, "#txtUserName", demo.server.accounts.demo.user);
+    await fill(page, "#txtPassword", demo.server.accounts.demo.password);
+    await click(page, "#enterVela");
   } else {
-    await page.click("#enterRondo");
+    await click(page, "#enterRondo");
   }
   await expect
     .poll(() => page.locator("#listNews .newsRow").count(), { timeout: 20_000 })
@@ -56,13 +57,13 @@ async function picturesDecoded(page: Page, selector: string): Promise<{ broken: 
 }
 
 async function openRow(page: Page, n: number): Promise<void> {
-  await page.locator("#listNews .newsRow").nth(n).locator(".newsTitle").click();
+  await click(page, page.locator("#listNews .newsRow").nth(n).locator(".newsTitle"));
   await page.waitForFunction(() => !/screenSlide/.test(document.getElementById("textPage")?.className ?? ""));
   await expect.poll(() => page.isVisible("#textPage")).toBe(true);
 }
 
 async function back(page: Page): Promise<void> {
-  await page.click("#backToNewsPage");
+  await click(page, "#backToNewsPage");
   await expect.poll(() => page.isVisible("#newsPage")).toBe(true);
 }
 

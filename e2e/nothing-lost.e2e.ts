@@ -7,6 +7,7 @@ import { join } from "node:path";
 import type { Page, Route } from "playwright-core";
 import { afterEach, beforeEach, expect, test } from "vitest";
 import { demoSet, replaceSet } from "../server/keywords";
+import { fill } from "./act";
 import { openBrowser, screenshot } from "./browser";
 import { useDemoServer } from "./demo";
 import { type Finger, finger, phoneScreens } from "./touch";
@@ -62,8 +63,8 @@ async function phoneAt(before?: (page: Page) => Promise<unknown>): Promise<{ pag
 
 async function logIn(page: Page, touch: Finger): Promise<void> {
   await expect.poll(() => page.inputValue("#urlApp")).toBe(demo.server.url);
-  await page.fill("#txtUserName", demo.server.accounts.demo.user);
-  await page.fill("#txtPassword", demo.server.accounts.demo.password);
+  await fill(page, "#txtUserName", demo.server.accounts.demo.user);
+  await fill(page, "#txtPassword", demo.server.accounts.demo.password);
   await touch.tap(page.locator("#enterVela"));
   await listDrawn(page);
 }
@@ -128,7 +129,7 @@ async function admin(
 async function newGroup(page: Page, touch: Finger, name: string): Promise<void> {
   await admin(page, touch, "#buttonGroup");
   await expect.poll(() => page.isVisible("#popupGroup")).toBe(true);
-  await page.fill("#nameGroup", name);
+  await fill(page, "#nameGroup", name);
   await touch.tap(page.locator("#saveGroup"));
 }
 
@@ -136,7 +137,7 @@ async function newGroup(page: Page, touch: Finger, name: string): Promise<void> 
 async function newKeyword(page: Page, touch: Finger, words: string): Promise<void> {
   await admin(page, touch, "#buttonNewKey");
   await expect.poll(() => page.isVisible("#editKeyPage")).toBe(true);
-  await page.fill("#AndKey", words);
+  await fill(page, "#AndKey", words);
   await page.selectOption("#listGroupInKey", { label: "Economia e mercati" });
   await touch.tap(page.locator("#buttonSave"));
 }
@@ -238,7 +239,7 @@ test("an over-long keyword is refused in the editor, and a server's refusal is s
   await page.route("**/savexml.php", (route) =>
     route.fulfill({ json: { error: "testo della chiave troppo lungo" } }),
   );
-  await page.fill("#AndKey", "porti liguri");
+  await fill(page, "#AndKey", "porti liguri");
   await page.selectOption("#listGroupInKey", { label: "Economia e mercati" });
   await touch.tap(page.locator("#buttonSave"));
   await alertSays(page, touch, "testo della chiave troppo lungo");
@@ -330,8 +331,8 @@ test("a first login with the phone's storage full stays on the login screen and 
   });
   await expect.poll(() => page.inputValue("#urlApp")).toBe(demo.server.url);
   await fillStore(page);
-  await page.fill("#txtUserName", demo.server.accounts.demo.user);
-  await page.fill("#txtPassword", demo.server.accounts.demo.password);
+  await fill(page, "#txtUserName", demo.server.accounts.demo.user);
+  await fill(page, "#txtPassword", demo.server.accounts.demo.password);
   await touch.tap(page.locator("#enterVela"));
   await expect
     .poll(() => page.textContent("#messReturn"), { timeout: 20_000 })
@@ -356,8 +357,8 @@ test("a settings file 10 s late: the login tapped at once waits for it and keeps
     if (r.url().endsWith("auth.php")) auth.push(r.postData() ?? "");
   });
   await page.locator("#enterVela").waitFor();
-  await page.fill("#txtUserName", demo.server.accounts.demo.user);
-  await page.fill("#txtPassword", demo.server.accounts.demo.password);
+  await fill(page, "#txtUserName", demo.server.accounts.demo.user);
+  await fill(page, "#txtPassword", demo.server.accounts.demo.password);
   await touch.tap(page.locator("#enterVela"));
   await expect.poll(() => page.textContent("#busyText")).toBe("Connessione in corso...");
   expect(auth).toEqual([]);
@@ -420,7 +421,8 @@ test.each([
   for (const [i, words] of edits.entries()) {
     const [page, touch] = i % 2 === 0 ? [first, one] : [second, two];
     await newKeyword(page, touch, words);
-    await expect.poll(serverKeys).toContain(words);
+    // the upload reads the server's set, then writes the merged one: two requests after the tap
+    await expect.poll(serverKeys, { timeout: 10_000 }).toContain(words);
     await touch.tap(page.locator("#backToKeyPage"));
     await expect.poll(() => page.isVisible("#keyPage")).toBe(true);
   }
@@ -443,7 +445,7 @@ test("two phones pressing Salva together both reach the server: a stale write is
     await openKeys(page, page === first ? one : two);
     await admin(page, page === first ? one : two, "#buttonNewKey");
     await expect.poll(() => page.isVisible("#editKeyPage")).toBe(true);
-    await page.fill("#AndKey", page === first ? "porti" : "navi");
+    await fill(page, "#AndKey", page === first ? "porti" : "navi");
     await page.selectOption("#listGroupInKey", { label: "Economia e mercati" });
   }
   // both phones read the set before either writes: the second write is refused as stale
@@ -605,7 +607,7 @@ test("an empty group made on the phone keeps the keyword saved into it a minute 
   await page.clock.fastForward(62_000);
   await admin(page, touch, "#buttonNewKey");
   await expect.poll(() => page.isVisible("#editKeyPage")).toBe(true);
-  await page.fill("#AndKey", "zetakey");
+  await fill(page, "#AndKey", "zetakey");
   await page.selectOption("#listGroupInKey", { label: "Zeta" });
   await touch.tap(page.locator("#buttonSave"));
   await expect.poll(serverSet).toEqual({
@@ -652,7 +654,7 @@ test.each([
         })
         .toBe(true);
       await expect.poll(() => page.inputValue("#AndKey")).toBe("porti liguri");
-      await page.fill("#AndKey", "porti toscani");
+      await fill(page, "#AndKey", "porti toscani");
       await touch.tap(page.locator("#buttonSave"));
     } else {
       await row.locator("input.chkKey").check();

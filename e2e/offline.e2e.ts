@@ -6,6 +6,7 @@ import { afterEach, expect, test } from "vitest";
 import { shellManifest, writeShellManifest } from "../scripts/offline-shell";
 import { type DemoServer, startDemoServer } from "../server/app";
 import type { ShellManifest } from "../src/platform/offline-routes";
+import { click, fill } from "./act";
 import { type BrowserSession, openBrowser, screenshot } from "./browser";
 import { expectUnreachableServer } from "./unreachable";
 
@@ -93,9 +94,9 @@ test("without a network the app opens on the login screen, and a login fails as 
   // A fake clock runs the 4000 ms waits between the attempts.
   await page.clock.install();
 
-  await page.fill("#txtUserName", demo.accounts.demo.user);
-  await page.fill("#txtPassword", demo.accounts.demo.password);
-  await page.click("#enterVela");
+  await fill(page, "#txtUserName", demo.accounts.demo.user);
+  await fill(page, "#txtPassword", demo.accounts.demo.password);
+  await click(page, "#enterVela");
   await expectUnreachableServer(page);
   await screenshot(page, "offline-login");
 });
@@ -108,15 +109,16 @@ test("the worker stores the app's own files and the settings, never a reply of t
   await page.goto(demo.url);
   await controlledBy(page, shell);
   // A login and the workspace's first requests and pictures, all through the controlled page.
-  await page.fill("#txtUserName", demo.accounts.demo.user);
-  await page.fill("#txtPassword", demo.accounts.demo.password);
-  await page.click("#enterVela");
+  await fill(page, "#txtUserName", demo.accounts.demo.user);
+  await fill(page, "#txtPassword", demo.accounts.demo.password);
+  await click(page, "#enterVela");
   await page.waitForSelector("#workspace", { state: "visible" });
   const fetched = await page.evaluate(() =>
     performance.getEntriesByType("resource").map((entry) => new URL(entry.name).pathname),
   );
   expect(fetched).toContain("/auth.php");
   expect(fetched).toContain("/getNewsdates.php");
+  // real time: a workspace reply or picture the worker must not store would have been stored by now
   await page.waitForTimeout(1000);
 
   expect(await storedPaths(page, demo.url)).toEqual([...shell.files, "config.json"].sort());

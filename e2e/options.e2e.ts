@@ -1,4 +1,5 @@
 import { expect, test } from "vitest";
+import { click, fill } from "./act";
 import { screenshot } from "./browser";
 import { demoJourneys, listDrawn } from "./search-workspace";
 
@@ -9,17 +10,17 @@ test("50 titles per page, saved and closed, make the next title request ask for 
   const server = journeys.server();
   expect(requests.at(-1)?.get("n")).toBe("30");
 
-  await page.click("#buttonOption");
+  await click(page, "#buttonOption");
   await expect.poll(() => page.isVisible("#optionPage")).toBe(true);
   expect(await page.inputValue("#newsNum")).toBe("30");
   await page.selectOption("#newsNum", "50");
-  await page.click("#optionSave");
+  await click(page, "#optionSave");
   await expect.poll(() => page.isVisible("#popupOpt")).toBe(true);
   expect(await page.textContent("#popupOptText")).toBe("Opzioni salvate con successo");
   await screenshot(page, "options-saved");
 
   const before = requests.length;
-  await page.click("#closePopupOpt");
+  await click(page, "#closePopupOpt");
   await expect.poll(() => requests.length).toBe(before + 1);
   expect([requests[before]?.get("n"), requests[before]?.get("v"), requests[before]?.get("i")]).toEqual([
     "50",
@@ -29,15 +30,15 @@ test("50 titles per page, saved and closed, make the next title request ask for 
   expect(await page.isHidden("#popupOpt")).toBe(true);
   expect(await page.isVisible("#optionPage")).toBe(true);
 
-  await page.click("#backToNewsPageOpt");
+  await click(page, "#backToNewsPageOpt");
   await listDrawn(page);
   // today's wire holds more than 100 items
   expect(await page.locator("#listNews .newsRow").count()).toBe(50);
-  await page.click("#logoutNewsPage");
+  await click(page, "#logoutNewsPage");
   await expect.poll(() => page.isVisible("#loginPage")).toBe(true);
   const again = requests.length;
-  await page.fill("#txtPassword", server.accounts.demo.password);
-  await page.click("#enterVela");
+  await fill(page, "#txtPassword", server.accounts.demo.password);
+  await click(page, "#enterVela");
   await expect.poll(() => requests.length).toBe(again + 1);
   expect(requests[again]?.get("n")).toBe("50");
 });

@@ -3,6 +3,7 @@
 // rotation, the compact list, and the small confirmations. On a touch phone, with the page's clock.
 import type { Page, Route } from "playwright-core";
 import { describe, expect, test } from "vitest";
+import { fill } from "./act";
 import { saveScreen } from "./browser";
 import { useDemoServer } from "./demo";
 import { recordTitleRequests } from "./search-workspace";
@@ -54,8 +55,8 @@ async function listAtRest(page: Page): Promise<void> {
 
 async function subscriber(before?: (page: Page) => Promise<void>): Promise<Wire> {
   const wire = await loginScreen(before);
-  await wire.page.fill("#txtUserName", demo.server.accounts.demo.user);
-  await wire.page.fill("#txtPassword", demo.server.accounts.demo.password);
+  await fill(wire.page, "#txtUserName", demo.server.accounts.demo.user);
+  await fill(wire.page, "#txtPassword", demo.server.accounts.demo.password);
   await wire.touch.tap(wire.page.locator("#enterVela"));
   return wire;
 }
@@ -271,7 +272,7 @@ describe("the selection on show", () => {
     await listAtRest(page);
     await touch.tap(page.locator("#buttonSearch"));
     await expect.poll(() => page.isVisible("#searchPage")).toBe(true);
-    await page.fill("#AndKeySearch", "Roma");
+    await fill(page, "#AndKeySearch", "Roma");
     await nextTitles(page, () => touch.tap(page.locator("#searchButton")));
     await expect.poll(() => chips(page)).toEqual(["Roma|Ricerca: Roma"]);
     await atRest(page);
@@ -475,8 +476,8 @@ describe("small things", () => {
     page.on("request", (request) => {
       if (request.url().endsWith("auth.php")) logins.push(request.postData() ?? "");
     });
-    await page.fill("#txtUserName", demo.server.accounts.demo.user);
-    await page.fill("#txtPassword", demo.server.accounts.demo.password);
+    await fill(page, "#txtUserName", demo.server.accounts.demo.user);
+    await fill(page, "#txtPassword", demo.server.accounts.demo.password);
     await page.press("#txtPassword", "Enter");
     await listAtRest(page);
     expect(logins).toHaveLength(1);
@@ -490,8 +491,8 @@ describe("small things", () => {
     await expect.poll(() => page.isVisible("#textPage")).toBe(true);
     await touch.tap(page.locator("#textEmail"));
     await expect.poll(() => page.isVisible("#mailPage")).toBe(true);
-    await page.fill("#fromMail", "lettore@example.it");
-    await page.fill("#toMail", "amico@example.it");
+    await fill(page, "#fromMail", "lettore@example.it");
+    await fill(page, "#toMail", "amico@example.it");
     await touch.tap(page.locator("#mailSend"));
     await expect.poll(() => page.isVisible("#textPage")).toBe(true);
     await expect.poll(() => page.textContent("#notice")).toBe("Email inviata");
@@ -508,7 +509,7 @@ describe("small things", () => {
     await expect.poll(() => page.isVisible("#buttonNewKey")).toBe(true);
     await touch.tap(page.locator("#buttonNewKey"));
     await expect.poll(() => page.isVisible("#editKeyPage")).toBe(true);
-    await page.fill("#AndKey", "porto nuovo");
+    await fill(page, "#AndKey", "porto nuovo");
     await page.selectOption("#listGroupInKey", { index: 1 });
     await touch.tap(page.locator("#buttonSave"));
     await expect.poll(() => page.textContent("#notice")).toBe("Chiave salvata");
@@ -571,8 +572,8 @@ describe("at every phone size and in two panes", () => {
       await page.goto(demo.server.url);
       await expect.poll(() => page.inputValue("#urlApp")).toBe(demo.server.url);
       const touch = await finger(page);
-      await page.fill("#txtUserName", demo.server.accounts.demo.user);
-      await page.fill("#txtPassword", demo.server.accounts.demo.password);
+      await fill(page, "#txtUserName", demo.server.accounts.demo.user);
+      await fill(page, "#txtPassword", demo.server.accounts.demo.password);
       await touch.tap(page.locator("#enterVela"));
       await listAtRest(page);
       const wire = { page, touch, titles: [], dialogs: [] };

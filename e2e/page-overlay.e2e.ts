@@ -2,6 +2,7 @@
 // pages of other hosts open in the system browser.
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
+import { fill } from "./act";
 import { screenshot } from "./browser";
 import { useDemoServer } from "./demo";
 import { finger } from "./touch";
@@ -27,8 +28,8 @@ async function openPhone(setUp?: (page: Page) => Promise<void>) {
   await page.goto(demo.server.url);
   await expect.poll(() => page.inputValue("#urlApp")).toBe(demo.server.url);
   const touch = await finger(page);
-  await page.fill("#txtUserName", demo.server.accounts.demo.user);
-  await page.fill("#txtPassword", demo.server.accounts.demo.password);
+  await fill(page, "#txtUserName", demo.server.accounts.demo.user);
+  await fill(page, "#txtPassword", demo.server.accounts.demo.password);
   await touch.tap(page.locator("#enterVela"));
   await expect
     .poll(() => page.locator("#listNews .newsRow").count(), { timeout: 20_000 })

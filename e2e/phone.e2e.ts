@@ -2,6 +2,7 @@
 // of real phones, against the demo server.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
+import { fill } from "./act";
 import { type PhoneScreen, screenshot } from "./browser";
 import { type DemoHarness, useDemoServer } from "./demo";
 import { type Finger, finger, phoneScreens } from "./touch";
@@ -53,8 +54,8 @@ async function loggedIn(screen: PhoneScreen): Promise<Phone> {
 }
 
 async function logIn(page: Page, touch: Finger): Promise<void> {
-  await page.fill("#txtUserName", demo.server.accounts.demo.user);
-  await page.fill("#txtPassword", demo.server.accounts.demo.password);
+  await fill(page, "#txtUserName", demo.server.accounts.demo.user);
+  await fill(page, "#txtPassword", demo.server.accounts.demo.password);
   await touch.tap(page.locator("#enterVela"));
   await expect
     .poll(() => page.locator("#listNews .newsRow").count(), { timeout: 20_000 })
@@ -79,8 +80,10 @@ const scrollY = (page: Page) => page.evaluate(() => Math.round(window.scrollY));
 const firstRowId = (page: Page) => page.getAttribute("#listNews .newsRow", "data-id");
 const shownTitle = (page: Page) => page.textContent("#titleNews");
 
-/** A push of the finger held until the title reply has come (the rows are replaced under it). */
+/** A push of the finger held until the title reply has come (the rows are replaced under it);
+ * resolves once the new page's rows are in the list. */
 async function pagingPush(page: Page, touch: Finger, dy: number): Promise<void> {
+  const first = await firstRowId(page);
   // the reply of the paging request itself: v=2 for the older page (push up), v=1 for the newer
   const v = dy < 0 ? "2" : "1";
   const reply = page.waitForResponse(
@@ -111,6 +114,8 @@ async function pagingPush(page: Page, touch: Finger, dy: number): Promise<void> 
       });
     },
   });
+  // the reply is rendered after it has come (and the scroll to the top is timed from then)
+  await expect.poll(() => firstRowId(page), { timeout: 10_000 }).not.toBe(first);
 }
 
 /** The row of the list with an item of `kind`, among the first `within` rows. */
@@ -279,6 +284,6 @@ describe.each(phoneScreens)("the reader's journey on a phone at $name", (screen)
 async function pullBackFromAnywhere(phone: Phone): Promise<void> {
   const { page, touch } = phone;
   for (let tries = 0; tries < 10 && (await scrollY(page)) > 0; tries += 1) await touch.scrollBy(600);
-  await page.waitForTimeout(300);
+  await page.waitForTimeout(300); // real time: the last fling settles at the top
   await pullBack(phone);
 }

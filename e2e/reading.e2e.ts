@@ -3,6 +3,8 @@
 // quotes and accents shown in the editors as they were typed while the upload stays as it was.
 import type { Page, Request } from "playwright-core";
 import { expect, test } from "vitest";
+import { rowTapsDelay } from "../src/keywords/screens";
+import { click, fill } from "./act";
 import { saveScreen } from "./browser";
 import { useDemoServer } from "./demo";
 
@@ -12,11 +14,11 @@ async function enter(page: Page, edition: "pay" | "free"): Promise<void> {
   await page.goto(demo.server.url);
   await expect.poll(() => page.inputValue("#urlApp")).toBe(demo.server.url);
   if (edition === "free") {
-    await page.click("#enterRondo");
+    await click(page, "#enterRondo");
   } else {
-    await page.fill("#txtUserName", demo.server.accounts.demo.user);
-    await page.fill("#txtPassword", demo.server.accounts.demo.password);
-    await page.click("#enterVela");
+    await fill(page, "#txtUserName", demo.server.accounts.demo.user);
+    await fill(page, "#txtPassword", demo.server.accounts.demo.password);
+    await click(page, "#enterVela");
   }
   await page.waitForSelector(`#workspace[data-edition="${edition}"] #listNews .newsRow`);
   await page.waitForSelector("#busy", { state: "hidden" });
@@ -25,7 +27,7 @@ async function enter(page: Page, edition: "pay" | "free"): Promise<void> {
 const rows = (page: Page) => page.locator("#listNews .newsRow");
 
 async function openRow(page: Page, selector: string): Promise<void> {
-  await page.locator(`${selector} .newsTitle`).click();
+  await click(page, page.locator(`${selector} .newsTitle`));
   await page.waitForSelector("#textPage", { state: "visible" });
   await page.waitForFunction(() => !/screenSlide/.test(document.getElementById("textPage")?.className ?? ""));
 }
@@ -34,7 +36,7 @@ test("the text title is bold at every text size, with the item's date and time u
   const { page } = await demo.open();
   await enter(page, "pay");
   await openRow(page, "#listNews .newsRow >> nth=1 >>");
-  for (let tap = 0; tap < 3; tap++) await page.click("#textMinus");
+  for (let tap = 0; tap < 3; tap++) await click(page, "#textMinus");
   const seen: Array<[string, boolean]> = [];
   for (let size = 12; size <= 30; size += 2) {
     const [fontSize, weight] = await page.$eval("#titleNews", (el) => {
@@ -42,12 +44,12 @@ test("the text title is bold at every text size, with the item's date and time u
       return [style.fontSize, Number(style.fontWeight)] as const;
     });
     seen.push([fontSize, weight >= 600]);
-    await page.click("#textPlus");
+    await click(page, "#textPlus");
   }
   expect(seen).toEqual([12, 14, 16, 18, 20, 22, 24, 26, 28, 30].map((size) => [`${size}px`, true]));
   expect(await page.textContent("#newsDateTime")).toMatch(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/);
   // each row shows its time, today's as HH:MM
-  await page.click("#backToNewsPage");
+  await click(page, "#backToNewsPage");
   const times = await page.$$eval("#listNews .newsRow > .newsTime", (els) => els.map((el) => el.textContent));
   expect(times.length).toBe(await rows(page).count());
   expect(times.every((time) => /^\d{2}:\d{2}$/.test(time ?? ""))).toBe(true);
@@ -115,7 +117,7 @@ test.each(["pay", "free"] as const)(
     await openRow(page, `#listNews .newsRow[data-id="${picture?.idNews}"]`);
     expect(await brokenShown(page)).toEqual([]);
     expect(await page.locator("#objectNews img.isBroken").count()).toBeGreaterThan(0);
-    await page.click("#backToNewsPage");
+    await click(page, "#backToNewsPage");
     await page.waitForSelector("#newsPage", { state: "visible" });
     await openRow(page, `#listNews .newsRow[data-id="${mov?.idNews}"]`);
     const poster = await page.getAttribute("#objectNews video", "poster");
@@ -169,24 +171,18 @@ function documents(page: Page): string[] {
 test("a group and a keyword with '&', quotes and accents show as typed when reopened; the upload keeps the stored form", async () => {
   const { page } = await demo.open();
   const sent = documents(page);
+  await page.clock.install();
   await enter(page, "pay");
-  await page.click("#buttonKey");
+  await click(page, "#buttonKey");
   await page.waitForSelector("#listKey .keyRow");
   await page.waitForSelector("#busy", { state: "hidden" });
-  // names and labels take taps a moment after the list is built: tapped until their screen shows
-  const tapUntil = (target: ReturnType<Page["locator"]>, shows: string) =>
-    expect
-      .poll(
-        async () => {
-          await target.click();
-          return page.waitForSelector(shows, { state: "visible", timeout: 1500 }).then(
-            () => true,
-            () => false,
-          );
-        },
-        { timeout: 15_000 },
-      )
-      .toBe(true);
+  // names and labels take taps 500 ms after the list is built (the app's timer, passed on the page's
+  // clock); one tap then opens their screen
+  const tapTo = async (target: ReturnType<Page["locator"]>, shows: string) => {
+    await page.clock.runFor(rowTapsDelay);
+    await click(page, target);
+    await page.waitForSelector(shows, { state: "visible" });
+  };
   const groupName = page.locator("#listKey .groupRow .keyName", { hasText: "Sport & tempo libero" });
   const saved = async (act: () => Promise<void>) => {
     const count = sent.length;
@@ -197,34 +193,34 @@ test("a group and a keyword with '&', quotes and accents show as typed when reop
   };
 
   // the server's name, stored with its reference, shows as it reads
-  await tapUntil(groupName, "#popupGroup");
+  await tapTo(groupName, "#popupGroup");
   expect(await page.inputValue("#nameGroup")).toBe("Sport & tempo libero");
   const typed = 'Sport & "tempo" è libero';
-  await page.fill("#nameGroup", typed);
-  const renamed = await saved(() => page.click("#saveGroup"));
+  await fill(page, "#nameGroup", typed);
+  const renamed = await saved(() => click(page, "#saveGroup"));
   expect(renamed).toContain(' name="Sport &amp; &quot;tempo&quot; è libero">\n');
   await groupName.waitFor({ state: "detached" });
   const named = page.locator("#listKey .groupRow .keyName", { hasText: typed });
-  await tapUntil(named, "#popupGroup");
+  await tapTo(named, "#popupGroup");
   expect(await page.inputValue("#nameGroup")).toBe(typed);
-  expect(await saved(() => page.click("#saveGroup"))).toBe(renamed);
+  expect(await saved(() => click(page, "#saveGroup"))).toBe(renamed);
 
   // a keyword's texts likewise
   await page.waitForSelector("#popupGroup", { state: "hidden" });
-  await tapUntil(page.locator("#listKey .keyLabel", { hasText: "juventus" }), "#editKeyPage");
+  await tapTo(page.locator("#listKey .keyLabel", { hasText: "juventus" }), "#editKeyPage");
   // the editor shows at once and takes the stored keyword from the database a moment later
   await expect.poll(() => page.inputValue("#AndKey")).toContain("juventus");
   const words = 'juventus & "toro" più';
-  await page.fill("#AndKey", words);
-  const keyed = await saved(() => page.click("#buttonSave"));
+  await fill(page, "#AndKey", words);
+  const keyed = await saved(() => click(page, "#buttonSave"));
   expect(keyed).toContain(
     "<AndKey><![CDATA[juventus |eamp;|amp; |eamp;|quot;toro|eamp;|quot; più]]></AndKey>\n",
   );
-  await page.click("#backToKeyPage");
+  await click(page, "#backToKeyPage");
   await page.waitForSelector("#keyPage", { state: "visible" });
   await page.waitForSelector("#busy", { state: "hidden" });
-  await tapUntil(page.locator("#listKey .keyLabel", { hasText: words }), "#editKeyPage");
+  await tapTo(page.locator("#listKey .keyLabel", { hasText: words }), "#editKeyPage");
   await expect.poll(() => page.inputValue("#AndKey")).toBe(words);
   await saveScreen(page, "pay-keyword-typed");
-  expect(await saved(() => page.click("#buttonSave"))).toBe(keyed);
+  expect(await saved(() => click(page, "#buttonSave"))).toBe(keyed);
 });

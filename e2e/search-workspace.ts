@@ -4,6 +4,7 @@ import { resolve } from "node:path";
 import type { Page, Request } from "playwright-core";
 import { afterAll, afterEach, beforeAll, expect } from "vitest";
 import { type DemoServer, startDemoServer } from "../server/app";
+import { click, fill } from "./act";
 import { type BrowserSession, openBrowser } from "./browser";
 
 /** The demo server with the built app, no live items, the app's own artwork. */
@@ -36,9 +37,9 @@ export async function listDrawn(page: Page): Promise<void> {
 async function openAsSubscriber(page: Page, server: DemoServer): Promise<void> {
   await page.goto(server.url);
   await expect.poll(() => page.inputValue("#urlApp")).toBe(server.url);
-  await page.fill("#txtUserName", server.accounts.demo.user);
-  await page.fill("#txtPassword", server.accounts.demo.password);
-  await page.click("#enterVela");
+  await fill(page, "#txtUserName", server.accounts.demo.user);
+  await fill(page, "#txtPassword", server.accounts.demo.password);
+  await click(page, "#enterVela");
   await expect.poll(() => page.isVisible("#newsPage")).toBe(true);
   await listDrawn(page);
 }

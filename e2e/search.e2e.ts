@@ -1,5 +1,6 @@
 import { expect, test } from "vitest";
 import { addDays, viewOf } from "../server/dates";
+import { click, fill } from "./act";
 import { screenshot } from "./browser";
 import { demoJourneys, listDrawn, shownItems } from "./search-workspace";
 
@@ -15,19 +16,19 @@ test("a word searched over the last week in two agencies shows its results and E
   expect([earlier?.get("l"), earlier?.get("mi")]).toEqual(["-1", "0"]);
   expect(await page.textContent("#buttonSearch span")).toBe("Cerca");
 
-  await page.click("#buttonSearch");
+  await click(page, "#buttonSearch");
   await expect.poll(() => page.isVisible("#searchPage")).toBe(true);
   expect(await page.isChecked("#today")).toBe(true);
-  await page.fill("#AndKeySearch", "Roma");
-  await page.fill("#NotKeySearch", excluded);
-  await page.click("label:has(#lastweek)");
+  await fill(page, "#AndKeySearch", "Roma");
+  await fill(page, "#NotKeySearch", excluded);
+  await click(page, "label:has(#lastweek)");
   const weekAgo = addDays(server.today(), -7);
   expect([await page.inputValue("#dateFrom"), await page.inputValue("#dateTo")]).toEqual([
     viewOf(weekAgo),
     viewOf(server.today()),
   ]);
-  await page.click("label:has(#lineOpt)");
-  await page.click("#chooseAgeSearch");
+  await click(page, "label:has(#lineOpt)");
+  await click(page, "#chooseAgeSearch");
   await expect.poll(() => page.isVisible("#searchAgePage")).toBe(true);
   const boxes = page.locator("#searchAgeList input.searchList");
   const chosen = [await boxes.nth(0).getAttribute("value"), await boxes.nth(1).getAttribute("value")];
@@ -37,14 +38,14 @@ test("a word searched over the last week in two agencies shows its results and E
   ];
   await boxes.nth(0).check();
   await boxes.nth(1).check();
-  await page.click("#searchAgeChoose");
+  await click(page, "#searchAgeChoose");
   await expect.poll(() => page.isVisible("#searchPage")).toBe(true);
   expect(await page.textContent("#messAgeSelect")).toBe(names.join(", "));
 
   await page.waitForFunction(() => document.getAnimations().length === 0);
   await screenshot(page, "search-screen");
   const before = requests.length;
-  await page.click("#searchButton");
+  await click(page, "#searchButton");
   await expect.poll(() => requests.length).toBe(before + 1);
   const search = requests[before];
   expect(["as", "ns", "l", "mi", "dF", "dT", "v", "i"].map((name) => search?.get(name))).toEqual([
@@ -70,7 +71,7 @@ test("a word searched over the last week in two agencies shows its results and E
   await screenshot(page, "search-results");
 
   const leaving = requests.length;
-  await page.click("#buttonSearch");
+  await click(page, "#buttonSearch");
   await expect.poll(() => requests.length).toBe(leaving + 1);
   const back = requests[leaving];
   expect(["l", "mi", "as", "ns", "dF", "dT", "is"].map((name) => back?.get(name))).toEqual([

@@ -2,6 +2,7 @@
 // network shows a sign of life under the header until the first rows.
 import type { Page, Route } from "playwright-core";
 import { expect, test } from "vitest";
+import { atRest, click, fill } from "./act";
 import { useDemoServer } from "./demo";
 
 const demo = useDemoServer();
@@ -9,9 +10,9 @@ const demo = useDemoServer();
 async function logIn(page: Page): Promise<void> {
   await page.goto(demo.server.url);
   await expect.poll(() => page.inputValue("#urlApp")).toBe(demo.server.url);
-  await page.fill("#txtUserName", demo.server.accounts.demo.user);
-  await page.fill("#txtPassword", demo.server.accounts.demo.password);
-  await page.click("#enterVela");
+  await fill(page, "#txtUserName", demo.server.accounts.demo.user);
+  await fill(page, "#txtPassword", demo.server.accounts.demo.password);
+  await click(page, "#enterVela");
 }
 
 const rows = (page: Page) => page.locator("#listNews .newsRow").count();
@@ -37,10 +38,10 @@ test("an agency the server sends twice: both checklists show it, and items still
   for (const n of [0, 3]) {
     const row = page.locator("#listNews .newsRow").nth(n);
     const title = ((await row.locator(".newsTitle b").textContent()) ?? "").replace(/\.\.$/, "").trim();
-    await row.locator(".newsTitle").click();
+    await click(page, row.locator(".newsTitle"));
     await expect.poll(() => page.isVisible("#textPage")).toBe(true);
     await expect.poll(() => page.textContent("#titleNews")).toContain(title);
-    await page.click("#backToNewsPage");
+    await click(page, "#backToNewsPage");
     await expect.poll(() => page.isVisible("#newsPage")).toBe(true);
   }
   expect(errors).toEqual([]);
@@ -60,6 +61,7 @@ test("a slow start-up shows the progress bar after half a second, gone with the 
   await expect.poll(() => page.locator("#newsPage").isVisible()).toBe(true);
   await expect.poll(() => page.locator("#startProgress").isVisible(), { timeout: 5000 }).toBe(true);
   // under the header, covering nothing of the screen
+  await atRest(page.locator("#startProgress"));
   const bar = await page.locator("#startProgress").boundingBox();
   const header = await page.locator("#newsHeader").boundingBox();
   expect(bar && header ? Math.round(bar.y + bar.height - (header.y + header.height)) : -1).toBe(0);

@@ -3,6 +3,7 @@
 // outwards, so that padding and invisible extensions count and whatever covers the control does not.
 import type { Page } from "playwright-core";
 import { afterEach, expect, test } from "vitest";
+import { click, fill } from "./act";
 import { type BrowserSession, openBrowser, saveScreen } from "./browser";
 import { useDemoServer } from "./demo";
 
@@ -83,8 +84,8 @@ const settled = async (page: Page) => {
   await page.waitForSelector("#busy", { state: "hidden" });
   await page.waitForFunction(() => document.querySelector(".screenSlideIn, .screenSlideInReverse") === null);
 };
-const click = async (page: Page, selector: string, shows: string) => {
-  await page.click(selector);
+const clickTo = async (page: Page, selector: string, shows: string) => {
+  await click(page, selector);
   await visible(page, shows);
   await settled(page);
 };
@@ -96,41 +97,41 @@ const payJourney: Step[] = [
     name: "titles",
     scope: "#newsPage",
     go: async (page) => {
-      await page.fill("#txtUserName", demo.server.accounts.demo.user);
-      await page.fill("#txtPassword", demo.server.accounts.demo.password);
-      await page.click("#enterVela");
+      await fill(page, "#txtUserName", demo.server.accounts.demo.user);
+      await fill(page, "#txtPassword", demo.server.accounts.demo.password);
+      await click(page, "#enterVela");
       await page.waitForSelector("#listNews .newsRow");
       await settled(page);
     },
   },
-  { name: "calendar", scope: ".datePicker", go: (page) => click(page, "#buttonCalendar", ".datePicker") },
+  { name: "calendar", scope: ".datePicker", go: (page) => clickTo(page, "#buttonCalendar", ".datePicker") },
   {
     name: "text",
     scope: "#textPage",
     go: async (page) => {
       await page.keyboard.press("Escape");
       await page.waitForSelector(".datePicker", { state: "hidden" });
-      await click(page, "#listNews .newsRow >> nth=1 >> .newsTitle", "#textPage");
+      await clickTo(page, "#listNews .newsRow >> nth=1 >> .newsTitle", "#textPage");
     },
   },
-  { name: "share sheet", scope: ".shareSheet", go: (page) => click(page, "#textTweet", ".shareSheet") },
+  { name: "share sheet", scope: ".shareSheet", go: (page) => clickTo(page, "#textTweet", ".shareSheet") },
   {
     name: "mail",
     scope: "#mailPage",
     go: async (page) => {
-      await page.click(".shareSheetClose");
-      await click(page, "#textEmail", "#mailPage");
+      await click(page, ".shareSheetClose");
+      await clickTo(page, "#textEmail", "#mailPage");
     },
   },
-  { name: "contacts", scope: "#popupContact", go: (page) => click(page, "#toMailButton", "#popupContact") },
+  { name: "contacts", scope: "#popupContact", go: (page) => clickTo(page, "#toMailButton", "#popupContact") },
   {
     name: "menu",
     scope: "#menuPage",
     go: async (page) => {
-      await page.click("#closePopupContact");
-      await click(page, "#backToTextPage", "#textPage");
-      await click(page, "#backToNewsPage", "#newsPage");
-      await click(page, "#buttonMenu", "#menuPage");
+      await click(page, "#closePopupContact");
+      await clickTo(page, "#backToTextPage", "#textPage");
+      await clickTo(page, "#backToNewsPage", "#newsPage");
+      await clickTo(page, "#buttonMenu", "#menuPage");
     },
   },
   {
@@ -138,49 +139,49 @@ const payJourney: Step[] = [
     scope: "#menuPage",
     go: async (page) => {
       // the demo's subscriber may have no tree: then its button stays disabled
-      if (await page.isEnabled("#treeMenu")) await click(page, "#treeMenu", "#menuTree a");
+      if (await page.isEnabled("#treeMenu")) await clickTo(page, "#treeMenu", "#menuTree a");
     },
   },
   {
     name: "search",
     scope: "#searchPage",
     go: async (page) => {
-      await click(page, "#backToNewsMenu", "#newsPage");
-      await click(page, "#buttonSearch", "#searchPage");
-      await page.click("label:has(#lineOpt)");
+      await clickTo(page, "#backToNewsMenu", "#newsPage");
+      await clickTo(page, "#buttonSearch", "#searchPage");
+      await click(page, "label:has(#lineOpt)");
       await visible(page, "#chooseAgeSearch");
     },
   },
   {
     name: "agency chooser",
     scope: "#searchAgePage",
-    go: (page) => click(page, "#chooseAgeSearch", "#searchAgePage"),
+    go: (page) => clickTo(page, "#chooseAgeSearch", "#searchAgePage"),
   },
   {
     name: "options",
     scope: "#optionPage",
     go: async (page) => {
-      await click(page, "#backToSearchPage", "#searchPage");
-      await click(page, "#backToNewsPageSearch", "#newsPage");
-      await click(page, "#buttonOption", "#optionPage");
+      await clickTo(page, "#backToSearchPage", "#searchPage");
+      await clickTo(page, "#backToNewsPageSearch", "#newsPage");
+      await clickTo(page, "#buttonOption", "#optionPage");
     },
   },
-  { name: "options saved", scope: "#popupOpt", go: (page) => click(page, "#optionSave", "#popupOpt") },
+  { name: "options saved", scope: "#popupOpt", go: (page) => clickTo(page, "#optionSave", "#popupOpt") },
   {
     name: "keywords",
     scope: "#keyPage",
     go: async (page) => {
-      await page.click("#closePopupOpt");
-      await click(page, "#backToNewsPageOpt", "#newsPage");
-      await click(page, "#buttonKey", "#listKey .keyRow");
+      await click(page, "#closePopupOpt");
+      await clickTo(page, "#backToNewsPageOpt", "#newsPage");
+      await clickTo(page, "#buttonKey", "#listKey .keyRow");
     },
   },
-  { name: "admin sheet", scope: "#popupMenu", go: (page) => click(page, "#buttonManKey", "#popupMenu") },
+  { name: "admin sheet", scope: "#popupMenu", go: (page) => clickTo(page, "#buttonManKey", "#popupMenu") },
   {
     name: "message",
     scope: "#alert",
     go: async (page) => {
-      await page.click("#buttonDelKey");
+      await click(page, "#buttonDelKey");
       await visible(page, "#alert");
     },
   },
@@ -188,8 +189,8 @@ const payJourney: Step[] = [
     name: "group popup",
     scope: "#popupGroup",
     go: async (page) => {
-      await page.click("#alertOk");
-      await click(page, "#listKey .groupRow .keyName >> nth=0", "#popupGroup");
+      await click(page, "#alertOk");
+      await clickTo(page, "#listKey .groupRow .keyName >> nth=0", "#popupGroup");
     },
   },
   {
@@ -197,7 +198,7 @@ const payJourney: Step[] = [
     scope: "#editKeyPage",
     go: async (page) => {
       await page.keyboard.press("Escape");
-      await click(page, "#listKey .keywordRow .keyName >> nth=0", "#editKeyPage");
+      await clickTo(page, "#listKey .keywordRow .keyName >> nth=0", "#editKeyPage");
     },
   },
 ];
@@ -207,7 +208,7 @@ const freeJourney: Step[] = [
     name: "titles",
     scope: "#newsPage",
     go: async (page) => {
-      await page.click("#enterRondo");
+      await click(page, "#enterRondo");
       await page.waitForSelector('#workspace[data-edition="free"] #listNews .newsRow');
       await settled(page);
     },
@@ -215,7 +216,7 @@ const freeJourney: Step[] = [
   {
     name: "text",
     scope: "#textPage",
-    go: (page) => click(page, "#listNews .newsRow >> nth=1 >> .newsTitle", "#textPage"),
+    go: (page) => clickTo(page, "#listNews .newsRow >> nth=1 >> .newsTitle", "#textPage"),
   },
 ];
 

@@ -3,6 +3,7 @@
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
 import type { DemoServer } from "../server/app";
+import { click, fill } from "./act";
 import { useDemoServer } from "./demo";
 
 /** The demo server of the file's tests, started before them (with `hostile`, every markup field
@@ -21,9 +22,9 @@ export function useDemoWire(options: { hostile?: boolean } = {}): {
       await setUp?.(page);
       await page.goto(demo.server.url);
       await expect.poll(() => page.inputValue("#urlApp")).toBe(demo.server.url);
-      await page.fill("#txtUserName", demo.server.accounts.demo.user);
-      await page.fill("#txtPassword", demo.server.accounts.demo.password);
-      await page.click("#enterVela");
+      await fill(page, "#txtUserName", demo.server.accounts.demo.user);
+      await fill(page, "#txtPassword", demo.server.accounts.demo.password);
+      await click(page, "#enterVela");
       await expect
         .poll(() => page.locator("#listNews .newsRow").count(), { timeout: 20_000 })
         .toBeGreaterThan(20);

@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
+import { click } from "./act";
 import { screenshot } from "./browser";
 import { useDemoWire } from "./text-wire";
 
@@ -27,7 +28,7 @@ async function rowItem(page: Page, n: number) {
 
 async function openRow(page: Page, n: number) {
   const item = await rowItem(page, n);
-  await titleOf(page, n).click();
+  await click(page, titleOf(page, n));
   await showsTitle(page, item.title);
   // the screen has slid in, so that a drag starts on it
   await page.waitForFunction(() => !/screenSlide/.test(document.getElementById("textPage")?.className ?? ""));
@@ -56,7 +57,7 @@ test("a tap on a title opens its text from the cache, marks it read and highligh
   expect(await page.evaluate(() => localStorage.getItem("idNewsReadStr_1"))).toBe(`,${item.id}`);
   await screenshot(page, "text-pay");
 
-  await page.click("#backToNewsPage");
+  await click(page, "#backToNewsPage");
   expect(await page.isVisible("#newsPage")).toBe(true);
   expect(await page.locator(`#read${item.id} svg`).count()).toBe(1);
   expect(await titleOf(page, row.plain).evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
@@ -73,10 +74,10 @@ test("an item with pictures shows them all at full size; a tabular one is pre-fo
   expect(pictures.length).toBeGreaterThan(0);
   expect(pictures.every((src) => /\/news\/foto\/\d+_\d+\.png$/.test(src))).toBe(true);
 
-  await page.click("#backToNewsPage");
+  await click(page, "#backToNewsPage");
   await openRow(page, row.table);
   expect(await page.$eval("#textNews", (el) => getComputedStyle(el).whiteSpace)).toBe("pre-wrap");
-  await page.click("#backToNewsPage");
+  await click(page, "#backToNewsPage");
   await openRow(page, row.sound);
   expect(await page.$eval("#objectNews audio", (el) => (el as HTMLAudioElement).controls)).toBe(true);
 });
@@ -104,7 +105,7 @@ test("a short sideways drag does nothing; a drag down at the top returns to the 
   const page = await openWire();
   const item = await openRow(page, 1);
   await drag(page, 20, 0);
-  await page.waitForTimeout(900);
+  await page.waitForTimeout(900); // real time: a screen change, which must not come, would have by now
   expect([await page.isVisible("#textPage"), await page.textContent("#titleNews")]).toEqual([
     true,
     expect.stringContaining(item.title),
@@ -128,7 +129,7 @@ async function textRowFrom(page: Page, from: number): Promise<number> {
 test("back from an item far down the list, the list scrolls back to its row", async () => {
   const page = await openWire();
   const item = await openRow(page, await textRowFrom(page, 15));
-  await page.click("#backToNewsPage");
+  await click(page, "#backToNewsPage");
   // the list comes back where it was left; 700 ms after the return the row is looked for, and 600 ms
   // later the list scrolls, 200 px above it
   const rowTop = () =>
@@ -148,12 +149,12 @@ test("past the bottom row, a swipe returns to the list", async () => {
 test("Aumenta, Diminuisci and Formato change the text and are kept; the list titles follow the size", async () => {
   const page = await openWire();
   await openRow(page, row.plain);
-  for (let tap = 0; tap < 3; tap++) await page.click("#textPlus");
-  await page.click("#textMinus");
+  for (let tap = 0; tap < 3; tap++) await click(page, "#textPlus");
+  await click(page, "#textMinus");
   expect(await page.$eval("#textNews", (el) => getComputedStyle(el).fontSize)).toBe("20px");
   expect(await page.$eval("#titleNews", (el) => getComputedStyle(el).fontSize)).toBe("20px");
 
-  await page.click("#textFormat");
+  await click(page, "#textFormat");
   const layout = await page.$eval("#textNews", (el) => [
     getComputedStyle(el).whiteSpace,
     getComputedStyle(el).fontFamily,
@@ -165,7 +166,7 @@ test("Aumenta, Diminuisci and Formato change the text and are kept; the list tit
     await page.evaluate(() => [localStorage.getItem("sizeText"), localStorage.getItem("formatText")]),
   ).toEqual(["20", "1"]);
 
-  await page.click("#backToNewsPage");
+  await click(page, "#backToNewsPage");
   expect(await titleOf(page, 0).evaluate((el) => getComputedStyle(el).fontSize)).toBe("16px");
   await screenshot(page, "text-size-list");
 });
@@ -182,13 +183,13 @@ test("a source-page item of the server's own host opens framed over the list, wh
     });
   });
   const item = await rowItem(page, row.sourcePage);
-  await titleOf(page, row.sourcePage).click();
+  await click(page, titleOf(page, row.sourcePage));
   await page.waitForSelector("#pageOverlay iframe");
   expect(await page.getAttribute("#pageOverlay iframe", "src")).toMatch(
     new RegExp(`^${demo().url}fonti/\\d+\\.html$`),
   );
   expect(await page.evaluate(() => (window as unknown as { __opened: unknown[][] }).__opened)).toEqual([]);
-  await page.click("#pageOverlayClose");
+  await click(page, "#pageOverlayClose");
   expect(await page.isVisible("#newsPage")).toBe(true);
   expect(await page.locator(`#read${item.id} svg`).count()).toBe(1);
 });
@@ -209,7 +210,7 @@ test("Share hands the agency, the title and the item's link to the device's shar
   const item = await openRow(page, row.plain);
   const agency = ((await page.textContent("#selectMenuMessText")) ?? "").trim();
   const title = ((await page.textContent("#titleNews")) ?? "").trim();
-  await page.click("#textTweet");
+  await click(page, "#textTweet");
   const shared = await page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared);
   expect(shared).toEqual([
     {

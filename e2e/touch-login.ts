@@ -4,6 +4,7 @@ import { resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, expect } from "vitest";
 import { type DemoServer, type DemoServerOptions, startDemoServer } from "../server/app";
+import { fill } from "./act";
 import { type BrowserSession, openBrowser, type PhoneScreen } from "./browser";
 import { shownAtRest } from "./every-screen";
 import { type Finger, finger } from "./touch";
@@ -37,8 +38,8 @@ export async function phoneAt(server: DemoServer, screen: PhoneScreen, time: Dat
 /** Logs the demo subscriber in by touch and waits for the title list at rest with its rows, its
  * scroll to the top 600 ms after the rows done. */
 export async function logInByTouch(page: Page, touch: Finger, server: DemoServer): Promise<void> {
-  await page.fill("#txtUserName", server.accounts.demo.user);
-  await page.fill("#txtPassword", server.accounts.demo.password);
+  await fill(page, "#txtUserName", server.accounts.demo.user);
+  await fill(page, "#txtPassword", server.accounts.demo.password);
   await touch.tap(page.locator("#enterVela"));
   await expect
     .poll(() => page.locator("#listNews .newsRow").count(), { timeout: 20_000 })

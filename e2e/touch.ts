@@ -2,6 +2,7 @@
 // (Input.dispatchTouchEvent), so that the page sees what a phone's browser delivers: touch events
 // from the compositor, scrolling and flings done by the browser, taps turned into clicks by it.
 import type { CDPSession, Locator, Page } from "playwright-core";
+import { readyToTouch } from "./act";
 import type { PhoneScreen } from "./browser";
 
 /** The five phone screens a reader's journey is run at (CSS pixels). */
@@ -29,7 +30,8 @@ export interface SwipeOptions {
 export interface Finger {
   /** A tap at a point of the viewport. */
   tapAt(point: Point): Promise<void>;
-  /** A tap at the centre of the element, after pushing the page by finger until it is in view. */
+  /** A tap at the centre of the element once its screen is at rest, after pushing the page by finger
+   * until the element is in view and on top. */
   tap(target: Locator): Promise<void>;
   /** A straight gesture from `from` to `to`, at a finger's pace. */
   swipe(from: Point, to: Point, options?: SwipeOptions): Promise<void>;
@@ -42,20 +44,6 @@ export interface Finger {
 }
 
 const pause = (page: Page, ms: number) => (ms > 0 ? page.waitForTimeout(ms) : Promise.resolve());
-
-// The element's box once it holds still (a screen sliding in, a fling settling): a finger aims at
-// what it sees at rest.
-async function settledBox(page: Page, target: Locator) {
-  let last = await target.boundingBox();
-  for (let tries = 0; tries < 40; tries += 1) {
-    await pause(page, 50);
-    const box = await target.boundingBox();
-    if (box === null) throw new Error("the element to tap is not shown");
-    if (last !== null && box.x === last.x && box.y === last.y && box.width === last.width) return box;
-    last = box;
-  }
-  throw new Error("the element to tap never held still");
-}
 
 /** A finger on `page`; each touch takes a new identifier, growing as a phone's do. */
 export async function finger(page: Page): Promise<Finger> {
@@ -76,33 +64,27 @@ export async function finger(page: Page): Promise<Finger> {
     async tapAt(point) {
       const id = nextId++;
       await send("touchStart", [{ ...point, id }]);
-      await pause(page, 50);
+      await pause(page, 50); // a finger rests on the glass for a moment before it lifts
       await send("touchEnd", []);
     },
     async tap(target) {
       const { height } = viewport();
-      for (let tries = 0; tries < 20; tries += 1) {
-        const box = await settledBox(page, target);
-        const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-        // the finger aims at what it sees: a point inside the window where the element itself is on
-        // top, not a fixed header or footer drawn over it
-        const onTop = await target.evaluate((element, { x, y }) => {
-          const hit = document.elementFromPoint(x, y);
-          return hit !== null && element.contains(hit);
-        }, centre);
-        if (onTop && centre.y >= 0 && centre.y <= height) {
-          await driver.tapAt(centre);
-          return;
-        }
-        // the distance to the middle of the window, at most most of a window per push, held still
-        // before the lift so that no fling carries the page past it
-        const push = Math.max(-height * 0.6, Math.min(height * 0.6, height / 2 - centre.y));
-        // a push this short would be a tap on whatever covers the element
-        if (Math.abs(push) < 24) throw new Error("the element to tap is covered by another");
-        await driver.scrollBy(Math.round(push), { holdMs: 120 });
-        await pause(page, 100);
-      }
-      throw new Error("the element to tap could not be brought into view");
+      // the finger aims at what it sees: a point inside the window where the element itself is on
+      // top, not a fixed header or footer drawn over it; out of view or under a bar, the page is pushed
+      // by the distance to the middle of the window, at most most of a window per push, held still
+      // before the lift so that no fling carries the page past it
+      await readyToTouch(target, async () => {
+        const box = await target.boundingBox();
+        if (box === null) return;
+        const centre = box.y + box.height / 2;
+        const push = Math.max(-height * 0.6, Math.min(height * 0.6, height / 2 - centre));
+        // a push this short would be a tap on whatever covers the element: it is waited out instead
+        if (Math.abs(push) < 24) await pause(page, 17);
+        else await driver.scrollBy(Math.round(push), { holdMs: 120 });
+      });
+      const box = await target.boundingBox();
+      if (box === null) throw new Error("the element to tap is not shown");
+      await driver.tapAt({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
     },
     async swipe(from, to, options = {}) {
       const id = nextId++;

@@ -2,6 +2,7 @@ import { resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { type DemoServer, startDemoServer } from "../server/app";
+import { click, fill } from "./act";
 import { type BrowserSession, openBrowser, screenshot } from "./browser";
 
 const dist = resolve(import.meta.dirname, "../dist");
@@ -50,12 +51,12 @@ async function open(kind: "subscriber" | "guest", on: DemoServer = server): Prom
   await expect.poll(() => page.inputValue("#urlApp")).toBe(on.url);
   await nextTitles(page, async () => {
     if (kind === "guest") {
-      await page.click("#enterRondo");
+      await click(page, "#enterRondo");
       return;
     }
-    await page.fill("#txtUserName", on.accounts.demo.user);
-    await page.fill("#txtPassword", on.accounts.demo.password);
-    await page.click("#enterVela");
+    await fill(page, "#txtUserName", on.accounts.demo.user);
+    await fill(page, "#txtPassword", on.accounts.demo.password);
+    await click(page, "#enterVela");
   });
   await expect.poll(async () => (await rowsShown(page)).length).toBeGreaterThan(0);
   return page;
@@ -117,13 +118,13 @@ describe("the subscriber's wire", () => {
   test("an older page and back: the indicator blinks on the older page and is gone on today's", async () => {
     const page = await open("subscriber");
     const first = await rowsShown(page);
-    const older = await nextTitles(page, () => page.click("#listDown button >> nth=0"));
+    const older = await nextTitles(page, () => click(page, "#listDown button >> nth=0"));
     expect([older.get("v"), older.get("i"), older.get("t")]).toEqual(["2", first[29]?.id, first[29]?.table]);
     const second = await rowsShown(page);
     expect(second).toHaveLength(30);
     expect(second.some((row) => first.some((f) => f.id === row.id && f.table === row.table))).toBe(false);
     expect([await page.isVisible("#listUp"), await page.isVisible("#TTYbutton")]).toEqual([true, true]);
-    const newer = await nextTitles(page, () => page.click("#listUp button >> nth=0"));
+    const newer = await nextTitles(page, () => click(page, "#listUp button >> nth=0"));
     expect([newer.get("v"), newer.get("i")]).toEqual(["1", second[0]?.id]);
     expect(await rowsShown(page)).toEqual(first);
     expect([await page.isVisible("#listUp"), await page.isVisible("#TTYbutton")]).toEqual([false, false]);
@@ -132,10 +133,10 @@ describe("the subscriber's wire", () => {
   test("the indicator leads back to today's live first page", async () => {
     const page = await open("subscriber");
     const first = await rowsShown(page);
-    await nextTitles(page, () => page.click("#listDown button >> nth=0"));
-    await nextTitles(page, () => page.click("#listDown button >> nth=0"));
+    await nextTitles(page, () => click(page, "#listDown button >> nth=0"));
+    await nextTitles(page, () => click(page, "#listDown button >> nth=0"));
     await expect.poll(() => page.isVisible("#TTYbutton")).toBe(true);
-    const back = await nextTitles(page, () => page.click("#TTYbutton"));
+    const back = await nextTitles(page, () => click(page, "#TTYbutton"));
     expect([back.get("i"), back.get("v"), back.get("d"), back.get("dl")]).toEqual([
       "0",
       "0",
@@ -150,15 +151,15 @@ describe("the subscriber's wire", () => {
 
   test("the source menu narrows the wire to the agency ticked", async () => {
     const page = await open("subscriber");
-    await page.click("#buttonMenu");
+    await click(page, "#buttonMenu");
     await expect.poll(() => page.isVisible("#menuPage")).toBe(true);
-    if (await page.isEnabled("#sourceMenu")) await page.click("#sourceMenu");
+    if (await page.isEnabled("#sourceMenu")) await click(page, "#sourceMenu");
     expect(await page.isVisible("#menuList")).toBe(true);
     const box = page.locator("#menuList input.menuList").nth(1);
     const line = await box.getAttribute("value");
     const name = (await page.textContent(`#ageName-${line}`)) ?? "";
     await box.check();
-    const body = await nextTitles(page, () => page.click("#menuChoose"));
+    const body = await nextTitles(page, () => click(page, "#menuChoose"));
     expect([body.get("l"), body.get("mi"), body.get("i")]).toEqual([line, "-1", "0"]);
     expect(await page.isVisible("#newsPage")).toBe(true);
     const rows = await rowsShown(page);

@@ -1,8 +1,8 @@
 import type { Page, Request } from "playwright-core";
 import { expect, test } from "vitest";
+import { click, fill } from "./act";
 import { screenshot } from "./browser";
 import { useDemoServer } from "./demo";
-import { shownAtRest } from "./every-screen";
 
 // backend version 1: the layouts show the app's own artwork
 const demo = useDemoServer();
@@ -51,9 +51,9 @@ async function deviceToday(page: Page): Promise<string> {
 test("a personal login opens the pay layout and asks for today's titles of the menu tree's first entry", async () => {
   const { page } = await demo.open();
   const firstTitles = await openApp(page);
-  await page.fill("#txtUserName", demo.server.accounts.demo.user);
-  await page.fill("#txtPassword", demo.server.accounts.demo.password);
-  await page.click("#enterVela");
+  await fill(page, "#txtUserName", demo.server.accounts.demo.user);
+  await fill(page, "#txtPassword", demo.server.accounts.demo.password);
+  await click(page, "#enterVela");
   const body = new URLSearchParams(await firstTitles());
 
   expect([...body.keys()]).toEqual(titleFieldNames);
@@ -86,23 +86,22 @@ test("a personal login opens the pay layout and asks for today's titles of the m
     /^\d\d (Gen|Feb|Mar|Apr|Mag|Giu|Lug|Ago|Set|Ott|Nov|Dic) \d\d:\d\d$/,
   );
   expect(await page.isVisible("#selectMenuMess")).toBe(false);
-  expect(await page.locator("#menuList input.menuList").count()).toBeGreaterThan(1);
+  // the menu tree is built once the first rows are painted
+  await expect.poll(() => page.locator("#menuList input.menuList").count()).toBeGreaterThan(1);
   await screenshot(page, "workspace-pay");
 });
 
 test("a guest login opens the free layout with the keys button disabled and the selection caption shown", async () => {
   const { page } = await demo.open();
   const firstTitles = await openApp(page);
-  await page.click("#enterRondo");
+  await click(page, "#enterRondo");
   const body = new URLSearchParams(await firstTitles());
 
   expect([...body.keys()]).toEqual(titleFieldNames);
   expect([body.get("l"), body.get("mi"), body.get("v")]).toEqual(["-1", "0", "0"]);
   expect(await page.getAttribute("#workspace", "data-edition")).toBe("free");
   expect(await page.isDisabled("#buttonKey")).toBe(true);
-  // the title screen at rest: while it slides in, its footer is outside the window
-  await shownAtRest(page, "newsPage");
-  await page.click("#buttonKey", { force: true });
+  await click(page, "#buttonKey", { force: true });
   expect(await page.isVisible("#newsPage")).toBe(true);
   await expect.poll(() => page.textContent("#selectMenuMess")).not.toBe("");
   expect(await page.isVisible("#selectMenuMess")).toBe(true);

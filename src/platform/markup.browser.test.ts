@@ -84,3 +84,60 @@ test("in the browser, sanitized markup put on the page runs nothing", async () =
   );
   expect(hits).toBe(0);
 });
+
+// A handler attribute parsed in any document of the page (the sanitizer's own too) is reported
+// against the app's policy, even though it never runs and never reaches the page: every document
+// the sanitizer has the browser parse must come out without one.
+test("in the browser, sanitizing hostile markup never has a handler attribute parsed", async () => {
+  // a page of its own: the earlier tests' clicks may have moved the shared one
+  const own = await openPageWith(new URL("./markup.ts", import.meta.url).pathname, "markup");
+  const { page } = own;
+  const raised = await page.evaluate(
+    (cases) => {
+      const w = window as unknown as { markup: { sanitize(t: string): string } };
+      const handlers = (root: Node | null) =>
+        root === null
+          ? []
+          : [...(root as ParentNode).querySelectorAll("*")].flatMap((el) =>
+              el.getAttributeNames().filter((name) => /^on/i.test(name)),
+            );
+      let current: string[] = [];
+      const parse = DOMParser.prototype.parseFromString;
+      const inner = Object.getOwnPropertyDescriptor(Element.prototype, "innerHTML") as PropertyDescriptor;
+      const contextual = Range.prototype.createContextualFragment;
+      DOMParser.prototype.parseFromString = function (this: DOMParser, text, type) {
+        const made = parse.call(this, text, type);
+        current.push(...handlers(made));
+        return made;
+      };
+      Object.defineProperty(Element.prototype, "innerHTML", {
+        ...inner,
+        set(this: Element, text: string) {
+          inner.set?.call(this, text);
+          current.push(...handlers(this));
+        },
+      });
+      Range.prototype.createContextualFragment = function (this: Range, text) {
+        const made = contextual.call(this, text);
+        current.push(...handlers(made));
+        return made;
+      };
+      const found: string[] = [];
+      try {
+        for (const [name, dirty] of cases) {
+          current = [];
+          w.markup.sanitize(dirty);
+          if (current.length > 0) found.push(`${name}: ${current.join(", ")}`);
+        }
+      } finally {
+        DOMParser.prototype.parseFromString = parse;
+        Object.defineProperty(Element.prototype, "innerHTML", inner);
+        Range.prototype.createContextualFragment = contextual;
+      }
+      return found;
+    },
+    hostileMarkup.map(([name, dirty]) => [name, dirty] as const),
+  );
+  await own.close();
+  expect(raised).toEqual([]);
+});

@@ -59,6 +59,11 @@ export const hostileMarkup: ReadonlyArray<readonly [name: string, dirty: string,
   ["an unclosed tag", `<img src=x onerror=alert(1)//`, ``],
   ["a comment that closes early", `<!--><img src=x onerror=alert(1)>-->`, `<img src="x">--&gt;`],
   [
+    "a comment closed at once by its third dash",
+    `<!---><img src=x onerror=alert(1)>-->`,
+    `<img src="x">--&gt;`,
+  ],
+  [
     "class names and data-* attributes the app's own code and style sheets hook onto",
     `<div class="newsRow" data-id="999999" data-table="news1"><b class="newsTitle">x</b></div><img class="newsImg" src="a.png" data-fallback="data:image/png,AA">`,
     `<div><b>x</b></div><img src="a.png">`,

@@ -3,7 +3,15 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { beginScope, endWorkspace } from "../workspace/scope";
 import { personalSession, workspaceFixture } from "../workspace/testing";
 import { animeTTYStop } from "./indicator";
-import { bottomReached, installWireList, moreNews, onDayChanged, tapTTY, titleRequestFields } from "./live";
+import {
+  bottomInView,
+  bottomReached,
+  installWireList,
+  moreNews,
+  onDayChanged,
+  tapTTY,
+  titleRequestFields,
+} from "./live";
 import { query, resetQuery, type WireQuery } from "./query";
 import { liveTimerArmed } from "./request";
 import { serverItems, settle, wireFixture } from "./testing";
@@ -183,6 +191,23 @@ describe("paging, swipes and the live indicator", () => {
     { name: "half a window above", offset: 2660, visible: 560, content: 3500, inView: false },
   ])("the bottom of the list counts as in view $name: $inView", ({ offset, visible, content, inView }) => {
     expect(bottomReached(offset, visible, content)).toBe(inView);
+  });
+
+  test.each([
+    { name: "scrolled to the end of the content less header and footer", offset: 2310, inView: true },
+    { name: "a window short of the end, the bars still hiding its last 110 px", offset: 2200, inView: false },
+    { name: "past the end", offset: 2400, inView: true },
+  ])("the bottom of the list is in view $name: $inView", async ({ offset, inView }) => {
+    await wireFixture();
+    // a 800 px window, a 50 px header and a 60 px footer over 3,000 px of list: 690 px on show
+    const heights: Record<string, number> = { newsHeader: 50, newsFooter: 60, newsContent: 3000 };
+    for (const [id, height] of Object.entries(heights)) {
+      const el = document.getElementById(id) as HTMLElement;
+      el.getBoundingClientRect = () => new DOMRect(0, 0, 360, height);
+    }
+    vi.spyOn(window, "innerHeight", "get").mockReturnValue(800);
+    vi.spyOn(window, "scrollY", "get").mockReturnValue(offset);
+    expect(bottomInView()).toBe(inView);
   });
 
   test("a push up at the bottom fetches the older page only while its control is shown", async () => {

@@ -303,11 +303,18 @@ describe("one request at a time", () => {
     const f = await wireFixture();
     moreNews(0);
     await answer(f, { nNews: 90, titles: serverItems(90, 30) });
+    const firstPage = listIds();
     moreNews(2);
     last(f)?.respond({ nNews: 0, titles: serverItems(60, 30) });
     moreNews(0);
+    // the older page's rendering has had its turn: the list still shows the first page
+    await settle(f.database);
+    expect(listIds()).toEqual(firstPage);
     await answer(f, { nNews: 95, titles: serverItems(95, 30) });
     expect([listIds()[0], query.page, query.nNewsPart, query.nNewsTot]).toEqual([95, 0, 30, 95]);
+    // none of the older page's items (60 down to 31) was ever stored
+    const stale = await rowsOf(f.database, "SELECT IdNews FROM news WHERE IdNews <= 60");
+    expect(stale).toEqual([]);
     expect(f.http.requests.filter((r) => r.pending)).toHaveLength(0);
     expect(liveTimerArmed()).toBe(true);
   });
