@@ -235,6 +235,10 @@ describe.each(phoneScreens)("the reader's journey on a phone at $name", (screen)
     await page.waitForFunction(() =>
       [...document.querySelectorAll<HTMLImageElement>("#objectNews img")].every((img) => img.complete),
     );
+    // a story too short to scroll on a tall phone: the reader makes its text larger, as far as it goes
+    const room = () => page.evaluate(() => document.documentElement.scrollHeight - window.innerHeight);
+    let larger = 0;
+    for (; larger < 9 && (await room()) < 300; larger += 1) await touch.tap(page.locator("#textPlus"));
     await touch.scrollBy(-150, { holdMs: 200 });
     const reading = await scrollY(page);
     expect(reading).toBeGreaterThan(0);
@@ -245,6 +249,8 @@ describe.each(phoneScreens)("the reader's journey on a phone at $name", (screen)
     await expect.poll(() => firstRowId(page)).toBe(String(arrived.idNews));
     await page.clock.runFor(1000); // past the list's scroll delay
     expect(await scrollY(page)).toBe(reading);
+    // and back to the text size the journey started with
+    for (; larger > 0; larger -= 1) await touch.tap(page.locator("#textMinus"));
 
     // a link in the text opens over the app, which stays
     await pullBackFromAnywhere(phone);
