@@ -12,9 +12,9 @@ export default defineConfig({
     environment: "node",
     globalSetup: ["e2e/global-setup.ts"],
     testTimeout: 60_000,
-    // a test acts only on a screen at rest and waits for conditions; the reader's journey still has a
-    // known race (a fling that reaches the end pages the list mid-measure), so a failed test is run
-    // once more and the retry is printed in the report until that race is mended
+    // a test acts only on a screen at rest and waits for conditions; while the last races seen under
+    // load are not yet shown gone over ten runs, a failed test is run once more and the retry is
+    // printed in the report
     retry: 1,
     hookTimeout: 60_000,
     // a condition awaited by expect.poll gets the time a loaded machine needs (a met one ends the wait)

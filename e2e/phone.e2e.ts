@@ -26,7 +26,20 @@ async function loggedIn(screen: PhoneScreen): Promise<Phone> {
     document.addEventListener("securitypolicyviolation", (event) => {
       seen.violations.push(`${event.violatedDirective} ${event.sourceFile}:${event.lineNumber}`);
     });
+    // a fling that reaches the end pages the list: the pager shown or hidden with the new page moves
+    // the list as a whole, which is a page change, not rows moving under the finger
+    let pagerToggled = false;
+    document.addEventListener("DOMContentLoaded", () => {
+      const pager = document.getElementById("listUp");
+      if (pager === null) return;
+      new MutationObserver(() => {
+        pagerToggled = true;
+      }).observe(pager, { attributes: true, attributeFilter: ["hidden"] });
+    });
     new PerformanceObserver((list) => {
+      const pageChange = pagerToggled;
+      pagerToggled = false;
+      if (pageChange) return;
       // shifts of the list's content only: the header is not under the finger
       for (const entry of list.getEntries()) {
         const shift = entry as unknown as { value: number; sources?: Array<{ node?: Node }> };
@@ -43,8 +56,9 @@ async function loggedIn(screen: PhoneScreen): Promise<Phone> {
   page.on("response", async (response) => {
     if (!response.url().endsWith("API_Data_TTY.php")) return;
     const reply = (await response.json().catch(() => ({}))) as { titles?: Array<Record<string, unknown>> };
+    // an id names an item within its table: the wire holds items of different tables with one id
     for (const t of reply.titles ?? [])
-      items.set(String(t.idNews), { kind: String(t.attachFlag), body: String(t.body) });
+      items.set(`${t.idNews}:${t.tablename}`, { kind: String(t.attachFlag), body: String(t.body) });
   });
   await page.goto(demo.server.url);
   await expect.poll(() => page.inputValue("#urlApp")).toBe(demo.server.url);
@@ -121,10 +135,10 @@ async function pagingPush(page: Page, touch: Finger, dy: number): Promise<void> 
 /** The row of the list with an item of `kind`, among the first `within` rows. */
 async function rowOfKind(phone: Phone, test: (item: Item) => boolean, within = 30): Promise<number> {
   const ids = await phone.page.$$eval("#listNews .newsRow", (rows) =>
-    rows.map((r) => r.getAttribute("data-id")),
+    rows.map((r) => `${r.getAttribute("data-id")}:${r.getAttribute("data-table")}`),
   );
   const n = ids.slice(0, within).findIndex((id) => {
-    const item = phone.items.get(id ?? "");
+    const item = phone.items.get(id);
     return item !== undefined && test(item);
   });
   if (n < 0) throw new Error("no such item in the list");
@@ -134,12 +148,12 @@ async function rowOfKind(phone: Phone, test: (item: Item) => boolean, within = 3
 /** The row, among the first 30, of the picture item with the longest text. */
 async function longestPictureItem(phone: Phone): Promise<number> {
   const ids = await phone.page.$$eval("#listNews .newsRow", (rows) =>
-    rows.map((r) => r.getAttribute("data-id")),
+    rows.map((r) => `${r.getAttribute("data-id")}:${r.getAttribute("data-table")}`),
   );
   let best = -1;
   let length = -1;
   ids.slice(0, 30).forEach((id, n) => {
-    const item = phone.items.get(id ?? "");
+    const item = phone.items.get(id);
     if (item === undefined || (item.kind !== "1" && item.kind !== "11") || item.body.length <= length) return;
     best = n;
     length = item.body.length;
