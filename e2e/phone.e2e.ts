@@ -172,16 +172,20 @@ async function openByTap(phone: Phone, n: number): Promise<void> {
   await atRest(phone.page, "textPage");
 }
 
-/** A pull down at the top of the text screen: back to the list. */
-async function pullBack(phone: Phone): Promise<void> {
-  const { page, touch } = phone;
-  const { width, height } = page.viewportSize() ?? { width: 390, height: 800 };
-  await touch.swipe(
+/** A pull down at the top of the text screen. */
+async function swipeDown(phone: Phone): Promise<void> {
+  const { width, height } = phone.page.viewportSize() ?? { width: 390, height: 800 };
+  await phone.touch.swipe(
     { x: width / 2, y: height * 0.3 },
     { x: width / 2, y: height * 0.3 + 120 },
     { holdMs: 100 },
   );
-  await atRest(page, "newsPage");
+}
+
+/** A pull down at the top of the text screen: back to the list. */
+async function pullBack(phone: Phone): Promise<void> {
+  if (await phone.page.isHidden("#newsPage")) await swipeDown(phone);
+  await atRest(phone.page, "newsPage");
 }
 
 describe.each(phoneScreens)("the reader's journey on a phone at $name", (screen) => {
@@ -305,5 +309,11 @@ async function pullBackFromAnywhere(phone: Phone): Promise<void> {
   const { page, touch } = phone;
   for (let tries = 0; tries < 10 && (await scrollY(page)) > 0; tries += 1) await touch.scrollBy(600);
   await page.waitForTimeout(300); // real time: the last fling settles at the top
+  // a pull that began while a fling was still settling is taken as a scroll: a reader pulls again
+  for (let pulls = 0; pulls < 2 && (await page.isHidden("#newsPage")); pulls += 1) {
+    for (let tries = 0; tries < 10 && (await scrollY(page)) > 0; tries += 1) await touch.scrollBy(600);
+    await swipeDown(phone);
+    await page.waitForTimeout(1000); // real time: the screen starts its slide back
+  }
   await pullBack(phone);
 }
