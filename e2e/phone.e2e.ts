@@ -172,15 +172,27 @@ async function openByTap(phone: Phone, n: number): Promise<void> {
   await atRest(phone.page, "textPage");
 }
 
-/** A pull down at the top of the text screen. */
-async function swipeDown(phone: Phone): Promise<void> {
+/** A push down by `dy` px with the finger on the text screen's own text: a video's picture with its
+ * controls shown takes the touch for those controls (the page then sees no touch at all). */
+async function pushDownOnText(phone: Phone, dy: number, holdMs = 0): Promise<void> {
   const { width, height } = phone.page.viewportSize() ?? { width: 390, height: 800 };
-  await phone.touch.swipe(
-    { x: width / 2, y: height * 0.3 },
-    { x: width / 2, y: height * 0.3 + 120 },
-    { holdMs: 100 },
+  const x = width / 2;
+  const y = await phone.page.evaluate(
+    ({ x, from, to }) => {
+      for (let y = from; y < to; y += 16) {
+        const under = document.elementFromPoint(x, y);
+        if (under?.closest("#textPage") && !under.closest("video, audio, iframe, a, button")) return y;
+      }
+      return from;
+    },
+    { x, from: height * 0.2, to: height * 0.6 },
   );
+  const to = Math.min(height - 8, y + dy);
+  await phone.touch.swipe({ x, y }, { x, y: to }, { holdMs });
 }
+
+/** A pull down at the top of the text screen. */
+const swipeDown = (phone: Phone) => pushDownOnText(phone, 120, 100);
 
 /** A pull down at the top of the text screen: back to the list. */
 async function pullBack(phone: Phone): Promise<void> {
@@ -306,12 +318,15 @@ describe.each(phoneScreens)("the reader's journey on a phone at $name", (screen)
 
 /** Back to the list from the text screen, scrolled down or not: up to the top, then the pull down. */
 async function pullBackFromAnywhere(phone: Phone): Promise<void> {
-  const { page, touch } = phone;
-  for (let tries = 0; tries < 10 && (await scrollY(page)) > 0; tries += 1) await touch.scrollBy(600);
+  const { page } = phone;
+  const toTop = async () => {
+    for (let tries = 0; tries < 10 && (await scrollY(page)) > 0; tries += 1) await pushDownOnText(phone, 600);
+  };
+  await toTop();
   await page.waitForTimeout(300); // real time: the last fling settles at the top
   // a pull that began while a fling was still settling is taken as a scroll: a reader pulls again
   for (let pulls = 0; pulls < 2 && (await page.isHidden("#newsPage")); pulls += 1) {
-    for (let tries = 0; tries < 10 && (await scrollY(page)) > 0; tries += 1) await touch.scrollBy(600);
+    await toTop();
     await swipeDown(phone);
     await page.waitForTimeout(1000); // real time: the screen starts its slide back
   }

@@ -294,8 +294,22 @@ function seasonStart(year: number): number {
   return n;
 }
 
+type RoundsPlayed = Readonly<{ season: number; rounds: number; lastRound: string }>;
+
+// the seeding asks for the same few days thousands of times; a day's count never changes
+const roundsOfDay = new Map<string, RoundsPlayed>();
+
 /** The season a day belongs to (the year it began) and the rounds played before the day. */
-export function roundsPlayed(day: string): { season: number; rounds: number; lastRound: string } {
+export function roundsPlayed(day: string): RoundsPlayed {
+  let known = roundsOfDay.get(day);
+  if (known === undefined) {
+    known = Object.freeze(countRounds(day));
+    roundsOfDay.set(day, known);
+  }
+  return known;
+}
+
+function countRounds(day: string): RoundsPlayed {
   const n = dayNumber(day);
   const year = Number(day.slice(0, 4));
   const season = n >= seasonStart(year) ? year : year - 1;
@@ -449,9 +463,21 @@ export function indexClose(seed: number, day: string): number {
 
 /** Italian figures: "1.234,56". */
 export function italianNumber(value: number, decimals: number): string {
-  return value.toLocaleString("it-IT", {
-    minimumFractionDigits: decimals,
-    maximumFractionDigits: decimals,
-    useGrouping: true,
-  });
+  return italianFormat(decimals).format(value);
+}
+
+// one formatter per number of decimals: toLocaleString builds a new one at every call
+const formats = new Map<number, Intl.NumberFormat>();
+
+function italianFormat(decimals: number): Intl.NumberFormat {
+  let format = formats.get(decimals);
+  if (format === undefined) {
+    format = new Intl.NumberFormat("it-IT", {
+      minimumFractionDigits: decimals,
+      maximumFractionDigits: decimals,
+      useGrouping: true,
+    });
+    formats.set(decimals, format);
+  }
+  return format;
 }

@@ -11,6 +11,7 @@ import {
   marketDay,
   previousMarketDay,
   priceAt,
+  roundsPlayed,
   SHARES,
   temperatures,
 } from "./numbers.ts";
@@ -74,12 +75,14 @@ export interface DayPlan {
   seed: number;
   day: string;
   stories: { story: Story; agency: Agency; told: number; last: number }[];
+  /** The keys of `stories`, to tell a story already told at once. */
+  keys: Set<string>;
   /** Tables already on the wire this day, by kind. */
   tables: Map<string, number>;
 }
 
 export function dayPlan(seed: number, day: string): DayPlan {
-  return { seed, day, stories: [], tables: new Map() };
+  return { seed, day, stories: [], keys: new Set(), tables: new Map() };
 }
 
 /** The body of a story's item: one to four paragraphs, no sentence twice, some with a link. */
@@ -158,8 +161,7 @@ function tableKinds(plan: DayPlan, ord: number): TableKind[] {
   const kinds: TableKind[] = [];
   if (marketDay(plan.day) && hours >= 9 && hours <= 17.5) kinds.push("market");
   if ((plan.tables.get("weather") ?? 0) < 2) kinds.push("weather");
-  if ((plan.tables.get("league") ?? 0) < 1 && leagueTable(plan.seed, plan.day).rounds > 0)
-    kinds.push("league");
+  if ((plan.tables.get("league") ?? 0) < 1 && roundsPlayed(plan.day).rounds > 0) kinds.push("league");
   return kinds;
 }
 
@@ -242,7 +244,7 @@ function storyOf(rng: Rng, plan: DayPlan, ord: number): { story: Story; step: nu
       hour,
     });
     fallback ??= { story, agency };
-    if (!plan.stories.some((s) => s.story.key === story.key)) fresh = { story, agency };
+    if (!plan.keys.has(story.key)) fresh = { story, agency };
   }
   if (fresh === undefined) {
     if (open.length > 0) return follow(pick(rng, open));
@@ -256,6 +258,7 @@ function storyOf(rng: Rng, plan: DayPlan, ord: number): { story: Story; step: nu
       (fallback as { story: Story; agency: Agency });
   }
   plan.stories.push({ ...fresh, told: 1, last: ord });
+  plan.keys.add(fresh.story.key);
   return { ...fresh, step: 0 };
 }
 
@@ -281,7 +284,7 @@ function roundup(
   ];
   const due = (category: string) =>
     titlesOf(category).length >= least &&
-    !plan.stories.some((s) => s.story.key === `roundup:${category}:${hhmm}`) &&
+    !plan.keys.has(`roundup:${category}:${hhmm}`) &&
     !plan.stories.some(
       (s) => s.story.frame === "roundup" && s.story.category === category && ord - s.last < hours * 3_600_000,
     );
@@ -496,24 +499,41 @@ export function seedDay(
   for (let k = 1; k < ords.length; k++)
     if ((ords[k] as number) <= (ords[k - 1] as number)) ords[k] = (ords[k - 1] as number) + 1;
   const plan = dayPlan(seed, day);
+  // a day made once is the same whenever it is made again from the same first id: a process that
+  // opens many wires (the tests) makes each day once
+  const key = `${seed}|${day}|${count}|${startMs}|${endMs}|${today}|${getMeta(db, "nextId") ?? ""}`;
+  const made = madeDays.get(key);
   db.transaction(() => {
-    let twinId = 0;
-    ords.forEach((ord, k) => {
-      const fromTop = count - 1 - k; // 0 = newest
-      let wish: ItemWish = {};
-      if (today && fromTop < TODAY_TOP.length) wish = TODAY_TOP[fromTop] as ItemWish;
-      // the twins share an id under two tables: their kinds are pinned (a table item is kind 0)
-      if (today && fromTop === TODAY_TWINS[1]) wish = { kind: 0, table: false };
-      if (today && fromTop === TODAY_TWINS[0]) wish = { kind: 1, id: twinId, table: false };
-      const id = wish.id ?? nextId(db);
-      const row = makeItem(rng, id, ord, wish, plan);
-      insertItem(db, row);
-      if (today && fromTop === TODAY_TWINS[1]) twinId = row.id;
-    });
+    if (made !== undefined) {
+      for (const row of made.rows) insertItem(db, { ...row });
+      setMeta(db, "nextId", made.nextId);
+    } else {
+      const rows: ItemRow[] = [];
+      let twinId = 0;
+      ords.forEach((ord, k) => {
+        const fromTop = count - 1 - k; // 0 = newest
+        let wish: ItemWish = {};
+        if (today && fromTop < TODAY_TOP.length) wish = TODAY_TOP[fromTop] as ItemWish;
+        // the twins share an id under two tables: their kinds are pinned (a table item is kind 0)
+        if (today && fromTop === TODAY_TWINS[1]) wish = { kind: 0, table: false };
+        if (today && fromTop === TODAY_TWINS[0]) wish = { kind: 1, id: twinId, table: false };
+        const id = wish.id ?? nextId(db);
+        const row = makeItem(rng, id, ord, wish, plan);
+        rows.push({ ...row });
+        insertItem(db, row);
+        if (today && fromTop === TODAY_TWINS[1]) twinId = row.id;
+      });
+      madeDays.set(key, { rows, nextId: getMeta(db, "nextId") ?? "" });
+      // a long-running server makes each day once: only the last few are kept
+      if (madeDays.size > MADE_DAYS_KEPT) madeDays.delete(madeDays.keys().next().value as string);
+    }
     db.prepare("INSERT INTO days (day, n) VALUES (?, 0) ON CONFLICT (day) DO NOTHING").run(day);
     setMeta(db, `seeded:${day}`, "1");
   })();
 }
+
+const MADE_DAYS_KEPT = 64;
+const madeDays = new Map<string, { rows: readonly ItemRow[]; nextId: string }>();
 
 /** Days of the archive: today and the `depth` days before it. */
 export const ARCHIVE_DEPTH = 30;

@@ -421,6 +421,22 @@ describe("today's wire", () => {
     expect(await q(a)).toEqual(await q(b));
   });
 
+  it("is the same whole archive when a wire of the same seed and clock was made and changed before", () => {
+    const all = (x: ReturnType<typeof demoApp>) =>
+      x.demo.db.prepare("SELECT * FROM items ORDER BY ord, tablename").all() as Record<string, unknown>[];
+    const first = demoApp({ seed: 7 });
+    const made = all(first);
+    // the first wire goes on living: a live item, and an item changed in its database
+    const live = first.demo.addLiveItem({ title: "Un titolo arrivato dopo" });
+    first.demo.db.prepare("UPDATE items SET title = 'cambiato' WHERE ord = ?").run(made[0]?.ord);
+    const second = demoApp({ seed: 7 });
+    expect(all(second)).toEqual(made);
+    // and it goes on from the same next id
+    expect(second.demo.addLiveItem({ title: "Un titolo arrivato dopo" }).idNews).toBe(live.idNews);
+    // a wire of another clock is its own
+    expect(all(demoApp({ seed: 7, at: new Date(2025, 4, 13, 15, 30) }))).not.toEqual(made);
+  });
+
   it("seeds the new day after midnight while running", async () => {
     const { demo, login, post, clock } = demoApp({ at: new Date(2025, 4, 12, 23, 50) });
     const sn = String((await login()).sn);
