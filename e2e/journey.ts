@@ -1,5 +1,6 @@
 // The reader's journey on touch phones: real touch input through the DevTools protocol, at the sizes
-// of real phones, against the demo server.
+// of real phones, against the demo server. Each size runs from a file of its own, so that the
+// journeys run side by side.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { fill } from "./act";
@@ -200,7 +201,14 @@ async function pullBack(phone: Phone): Promise<void> {
   await atRest(phone.page, "newsPage");
 }
 
-describe.each(phoneScreens)("the reader's journey on a phone at $name", (screen) => {
+/** The reader's journey on the phone screen named `name`. */
+export function readersJourney(name: string): void {
+  const screen = phoneScreens.find((s) => s.name === name);
+  if (screen === undefined) throw new Error(`no phone screen ${name}`);
+  describe(`the reader's journey on a phone at ${name}`, () => journey(screen));
+}
+
+function journey(screen: PhoneScreen & { name: string }): void {
   const harness = useDemoServer();
   test("log in, page, read, move, listen, follow a link, log out and step back", {
     timeout: 240_000,
@@ -314,7 +322,7 @@ describe.each(phoneScreens)("the reader's journey on a phone at $name", (screen)
     await page.goBack();
     expect(page.url()).toBe("about:blank");
   });
-});
+}
 
 /** Back to the list from the text screen, scrolled down or not: up to the top, then the pull down. */
 async function pullBackFromAnywhere(phone: Phone): Promise<void> {
