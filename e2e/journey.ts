@@ -173,20 +173,25 @@ async function openByTap(phone: Phone, n: number): Promise<void> {
   await atRest(phone.page, "textPage");
 }
 
-/** A push down by `dy` px with the finger on the text screen's own text: a video's picture with its
- * controls shown takes the touch for those controls (the page then sees no touch at all). */
+/** A push down by `dy` px with the finger on the text screen's own text. A touch that starts on the
+ * controls of a sound or a video, or within a finger's breadth of them (the browser moves a touch
+ * onto a control near it), is taken by those controls: the page sees no touch at all. */
 async function pushDownOnText(phone: Phone, dy: number, holdMs = 0): Promise<void> {
   const { width, height } = phone.page.viewportSize() ?? { width: 390, height: 800 };
   const x = width / 2;
   const y = await phone.page.evaluate(
     ({ x, from, to }) => {
-      for (let y = from; y < to; y += 16) {
+      const players = [...document.querySelectorAll("#textPage :is(video, audio, iframe)")].map((el) =>
+        el.getBoundingClientRect(),
+      );
+      const nearPlayer = (y: number) => players.some((box) => y > box.top - 32 && y < box.bottom + 32);
+      for (let y = from; y < to; y += 8) {
         const under = document.elementFromPoint(x, y);
-        if (under?.closest("#textPage") && !under.closest("video, audio, iframe, a, button")) return y;
+        if (under?.closest("#textPage") && !under.closest("a, button") && !nearPlayer(y)) return y;
       }
       return from;
     },
-    { x, from: height * 0.2, to: height * 0.6 },
+    { x, from: height * 0.2, to: height * 0.85 },
   );
   const to = Math.min(height - 8, y + dy);
   await phone.touch.swipe({ x, y }, { x, y: to }, { holdMs });
@@ -232,8 +237,14 @@ function journey(screen: PhoneScreen & { name: string }): void {
       for (let pull = 0; pull < 8 && (await page.isVisible("#listUp")); pull += 1) {
         // the new page scrolls to its top 600 ms after it came; the pull down starts from there
         await page.waitForTimeout(400); // the fling of the push settles
-        await page.clock.runFor(700);
-        await expect.poll(() => scrollY(page)).toBeLessThan(150);
+        // the page's time moves on until the scroll to the top has come (it is timed, on the page's
+        // clock, from the rendering, which a loaded machine may bring late)
+        await expect
+          .poll(async () => {
+            await page.clock.runFor(100);
+            return scrollY(page);
+          })
+          .toBeLessThan(150);
         await pagingPush(page, touch, 200);
       }
       await expect.poll(() => page.isHidden("#listUp")).toBe(true);
