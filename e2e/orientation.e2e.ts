@@ -399,6 +399,12 @@ describe("a rotation", () => {
     await expect.poll(() => page.isVisible("#textPage")).toBe(true);
     const paragraphs = "#textNews > *";
     await expect.poll(() => page.locator(paragraphs).count()).toBeGreaterThanOrEqual(12);
+    // the reader scrolls once the screen has slid in and its pictures are there: while the screen
+    // slides, the browser keeps no reading place when a picture above it loads
+    await atRest(page);
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>("#objectNews img")].every((img) => img.complete),
+    );
     await page.evaluate((selector) => {
       const sixth = document.querySelectorAll(selector)[5];
       const header = document.querySelector("#textPage .screenHeader")?.getBoundingClientRect().bottom ?? 0;
