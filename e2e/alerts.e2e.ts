@@ -124,6 +124,27 @@ async function workerRegistration(page: Page): Promise<{ cdp: CDPSession; id: st
   return { cdp, id: await id, origin };
 }
 
+/** Records in the app's service worker each notification it shows, once the browser has taken it
+ * (`showNotification` resolved): under load the browser's own list of shown notifications
+ * (`getNotifications`) was seen to stay empty for a notification taken this way. Resolves with the
+ * reader of the record: title, body and tag of each. */
+async function recordNotifications(context: BrowserContext): Promise<() => Promise<string[][]>> {
+  const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent("serviceworker"));
+  await worker.evaluate(() => {
+    const shown: string[][] = [];
+    Object.assign(self, { shownNotifications: shown });
+    const registration = ServiceWorkerRegistration.prototype;
+    const show = registration.showNotification;
+    registration.showNotification = function (this: ServiceWorkerRegistration, title, options) {
+      return show.call(this, title, options).then(() => {
+        shown.push([title, options?.body ?? "", options?.tag ?? ""]);
+      });
+    };
+  });
+  return () =>
+    worker.evaluate(() => (self as unknown as { shownNotifications: string[][] }).shownNotifications);
+}
+
 describe("alerts with the app closed", () => {
   test("switch on, permission granted, Salva: a keyword match is pushed, shown as a notification, and opens its item", async () => {
     const path = `/alert/${++paths}`;
@@ -160,15 +181,12 @@ describe("alerts with the app closed", () => {
     expect([alert.id, alert.t, alert.kw.includes("inflazione")]).toEqual([item.idNews, item.tablename, true]);
 
     const worker = await workerRegistration(page);
+    const shown = await recordNotifications(context);
     await worker.cdp.send("ServiceWorker.deliverPushMessage", {
       origin: worker.origin,
       registrationId: worker.id,
       data: payload,
     });
-    const shown = () =>
-      page.evaluate(async () =>
-        (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => [n.title, n.body, n.tag]),
-      );
     await expect.poll(shown, { timeout: 10_000 }).toHaveLength(1);
     const [[title, body, tag] = []] = await shown();
     expect([title, tag]).toEqual([
