@@ -12,10 +12,10 @@ import { startLink, webPush } from "./platform/push";
 
 // The workspace's code is a chunk of its own, fetched once the login screen has
 // painted, so that the login screen downloads only what it needs.
-type WorkspaceCode = [typeof import("./workspace/startup"), typeof import("./workspace/scope")];
+type WorkspaceCode = [typeof import("./app/startup"), typeof import("./workspace/scope")];
 let workspaceCode: Promise<WorkspaceCode> | undefined;
 function loadWorkspaceCode(): Promise<WorkspaceCode> {
-  workspaceCode ??= Promise.all([import("./workspace/startup"), import("./workspace/scope")]);
+  workspaceCode ??= Promise.all([import("./app/startup"), import("./workspace/scope")]);
   return workspaceCode;
 }
 

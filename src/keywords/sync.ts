@@ -5,6 +5,7 @@
  */
 
 import { checkedJson, fittingList, readPendingKeys, writePendingKeys } from "../access/session";
+import { asObject } from "../workspace/reply-fields";
 import type { Keyword, KeywordGroup } from "../workspace/state";
 import { emptySet, type KeySet, mergeSets, sameSet } from "./merge";
 
@@ -66,16 +67,12 @@ export function resetSync(): void {
   Object.assign(sync, initialState());
 }
 
-type Fields = Record<string, unknown>;
-
-const asFields = (value: unknown): Fields | undefined =>
-  typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Fields) : undefined;
 const isId = (value: unknown): value is number => Number.isSafeInteger(value);
 const isFlag = (value: unknown): value is number | null => value === null || value === 0 || value === 1;
 const isText = (value: unknown): value is string => typeof value === "string";
 
 function fitGroup(value: unknown): KeywordGroup | undefined {
-  const g = asFields(value);
+  const g = asObject(value);
   if (g === undefined || !isId(g.id) || !isFlag(g.enable) || !isText(g.name)) return undefined;
   return { id: g.id, enable: g.enable, name: g.name };
 }
@@ -83,7 +80,7 @@ function fitGroup(value: unknown): KeywordGroup | undefined {
 const keyTexts = ["color", "andkey", "orKey", "phrKey", "notKey", "wire"] as const;
 
 function fitKey(value: unknown): Keyword | undefined {
-  const k = asFields(value);
+  const k = asObject(value);
   if (k === undefined || !isId(k.id) || !isFlag(k.enable) || !(k.idgroup === null || isId(k.idgroup)))
     return undefined;
   if (!keyTexts.every((name) => isText(k[name]))) return undefined;
@@ -103,7 +100,7 @@ function fitKey(value: unknown): Keyword | undefined {
 
 /** The groups and keywords of a stored set that fit the tables; undefined when it is no set. */
 function fitSet(value: unknown, drop: () => void): KeySet | undefined {
-  const set = asFields(value);
+  const set = asObject(value);
   if (set === undefined) return undefined;
   const groups = fittingList(set.groups, fitGroup, drop);
   const keys = fittingList(set.keys, fitKey, drop);
@@ -111,7 +108,7 @@ function fitSet(value: unknown, drop: () => void): KeySet | undefined {
 }
 
 function fitPending(value: unknown, drop: () => void): PendingSet | undefined {
-  const kept = asFields(value);
+  const kept = asObject(value);
   if (kept === undefined) return undefined;
   const base = fitSet(kept.base, drop);
   const local = fitSet(kept.local, drop);

@@ -5,7 +5,7 @@ import type { Row, SqlError, SqlParam, SqlTransaction } from "../platform/databa
 import { markupSafe } from "../platform/encoder";
 import { database, insertKeySet } from "../workspace/local-db";
 import type { KeySet } from "./merge";
-import { xmlChars } from "./upload";
+import { xmlChars } from "./xml-chars";
 
 /**
  * The markup-safe form of a group name or keyword text: canonicalised, escaped for markup, and

@@ -2,8 +2,8 @@
 
 import { appPath, connId, sessname, userlogin } from "../access/session";
 import { isSessionRefusal, sessionLost } from "../access/session-check";
-import { fetchKeySet } from "../workspace/base-data";
 import { platform } from "../workspace/platform";
+import { fetchKeySet } from "./get-keys";
 import { type KeySet, sameSet } from "./merge";
 import { keywords } from "./state";
 import {
@@ -17,18 +17,10 @@ import {
   sync,
 } from "./sync";
 import { readLocalSet, type UploadRow, writeSet } from "./tables";
+import { xmlChars } from "./xml-chars";
 
 export const uploadScript = "savexml.php";
 export const emptyDocument = "<groups></groups>";
-
-// Characters XML 1.0 cannot carry at all, not even as references; "\r" is left out too, since a
-// parser turns it into a line feed.
-const notXmlChar = /[^\t\n\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu;
-
-/** The text without the characters an XML document cannot carry. */
-export function xmlChars(text: string): string {
-  return text.replace(notXmlChar, "");
-}
 
 const isXmlCodePoint = (code: number): boolean =>
   code === 0x9 ||

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from "vitest";
+import { archiveDates, openedWorkspace, workspaceClock } from "../app/startup.testing";
 import { query } from "../wire/query";
 import { endWorkspace } from "../workspace/scope";
-import { archiveDates, openedWorkspace, workspaceClock } from "../workspace/startup.testing";
 import type { workspaceFixture } from "../workspace/testing";
 import {
   calendarLabel,

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from "vitest";
+import { archiveDates, openedWorkspace, workspaceClock } from "../app/startup.testing";
 import { currentScreen } from "../platform/screens";
 import { query } from "../wire/query";
-import { archiveDates, openedWorkspace, workspaceClock } from "../workspace/startup.testing";
 import { personalSession, type workspaceFixture } from "../workspace/testing";
 import { activeSearch, agencyChoice, dateRange } from "./search";
 

@@ -3,9 +3,9 @@
 import { canonicalise } from "../platform/encoder";
 import { getNews, moreNews, stopTitleRequests } from "../wire/live";
 import { query } from "../wire/query";
-import type { NewsDates } from "../workspace/base-data";
 import { backTitleList, backToSearch, move } from "../workspace/navigation";
 import { platform } from "../workspace/platform";
+import type { NewsDates } from "../workspace/state";
 import { workspace } from "../workspace/state";
 import { allAgencies, type MenuBox } from "./menu";
 

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import fc from "fast-check";
 import { describe, expect, test, vi } from "vitest";
+import { workspaceClock } from "../app/startup.testing";
 import { type ArbitraryReply, answerWith, replyTo } from "../platform/http.testing";
 import { endWorkspace } from "../workspace/scope";
-import { workspaceClock } from "../workspace/startup.testing";
 import { moreNews } from "./live";
 import { query } from "./query";
 import { readTitleReply } from "./reply";

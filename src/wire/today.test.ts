@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { getNewsdateAgain } from "../workspace/base-data";
+import { getNewsdateAgain } from "../app/base-data";
 import { endWorkspace } from "../workspace/scope";
 import { workspace } from "../workspace/state";
 import { moreNews, tapTTY } from "./live";

@@ -94,3 +94,18 @@ export function resetWorkspaceState(): void {
   for (const key of Object.keys(workspace)) delete (workspace as unknown as Record<string, unknown>)[key];
   Object.assign(workspace, initialState());
 }
+
+/** The archive dates of the workspace, as "getNewsdates.php" gives them. */
+export type NewsDates = Pick<
+  WorkspaceState,
+  | "dateToday"
+  | "dateYesterday"
+  | "dateWeek"
+  | "dateMonth"
+  | "dateTodayView"
+  | "dateYesterdayView"
+  | "dateWeekView"
+  | "dateMonthView"
+  | "dateenable"
+  | "datediff"
+>;

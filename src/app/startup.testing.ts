@@ -1,10 +1,10 @@
 // Test fixture of a started workspace: the doubles of ./testing behind a start from the base replies.
 
 import { afterEach, beforeEach, vi } from "vitest";
-import { finishStartUp } from "./deferred";
-import { endWorkspace } from "./scope";
+import { finishStartUp } from "../workspace/deferred";
+import { endWorkspace } from "../workspace/scope";
+import { baseReplies, replyOf, workspaceFixture } from "../workspace/testing";
 import { openWorkspace } from "./startup";
-import { baseReplies, replyOf, workspaceFixture } from "./testing";
 
 // The archive as the server gives it on 5 March 2025, 30 days deep; one enabled day lies after today,
 // one beyond the depth.

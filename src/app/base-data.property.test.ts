@@ -4,12 +4,12 @@ import { expect, test } from "vitest";
 import { type ArbitraryReply, replyTo } from "../platform/http.testing";
 import { query } from "../wire/query";
 import { listIds, serverItems, settle } from "../wire/testing";
+import { finishStartUp } from "../workspace/deferred";
+import { endWorkspace } from "../workspace/scope";
+import { baseReplies, personalSession, workspaceFixture } from "../workspace/testing";
 import { readAgencies, readMenu } from "./base-data";
-import { finishStartUp } from "./deferred";
-import { endWorkspace } from "./scope";
 import { openWorkspace } from "./startup";
 import { workspaceClock } from "./startup.testing";
-import { baseReplies, personalSession, workspaceFixture } from "./testing";
 
 workspaceClock();
 

@@ -3,7 +3,7 @@
 
 import { alertOffer, alertsUnavailable, saveAlerts } from "../access/alerts";
 import { pushSwitches } from "../access/session";
-import { workspace } from "./state";
+import { workspace } from "../workspace/state";
 
 const switchIds = ["pushKw", "pushFl"] as const;
 

@@ -3,11 +3,11 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { goToMenuPage } from "../selection/menu";
 import { query } from "../wire/query";
 import { serverItem, serverItems, settle } from "../wire/testing";
-import { finishStartUp } from "./deferred";
-import { endWorkspace } from "./scope";
+import { finishStartUp } from "../workspace/deferred";
+import { endWorkspace } from "../workspace/scope";
+import { workspace } from "../workspace/state";
+import { baseReplies, personalSession, replyOf, rowsOf, sent, workspaceFixture } from "../workspace/testing";
 import { openWorkspace } from "./startup";
-import { workspace } from "./state";
-import { baseReplies, personalSession, replyOf, rowsOf, sent, workspaceFixture } from "./testing";
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
 const button = (id: string) => document.getElementById(id) as HTMLButtonElement;

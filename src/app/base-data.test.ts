@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { readAgencies, readKeys, readMenu, readNewsDates } from "./base-data";
+import { readKeys } from "../keywords/get-keys";
+import { readAgencies, readMenu, readNewsDates } from "./base-data";
 
 describe("the archive dates", () => {
   test("are read field by field, a field of another type counting as absent", () => {

@@ -16,9 +16,11 @@ import {
 } from "../access/session";
 import { logout, onResumeFun } from "../access/session-check";
 import { bindKeywords } from "../keywords/bind";
+import { getKeyProp } from "../keywords/get-keys";
 import { initColourPicker } from "../keywords/screens";
 import { resetSync } from "../keywords/sync";
 import { resendPendingKeys } from "../keywords/upload";
+import { closeOption, goToOption, resetOptions, saveOption } from "../options/options";
 import {
   initCalendars,
   manageCalendar,
@@ -45,6 +47,7 @@ import {
   switchSearch,
   tapSearchButton,
 } from "../selection/search";
+import { onTreeKey, onTreeTap } from "../selection/tree";
 import {
   askMailAccount,
   checkEmailContact,
@@ -68,11 +71,10 @@ import { followReadList } from "../wire/read-list";
 import { afterNextTitleReply } from "../wire/request";
 import { installStatus } from "../wire/status";
 import { onDatesMissing } from "../wire/today";
-import { keepPlaceOnResize } from "./anchor";
-import { getAgencies, getKeyProp, getNewsdate, getNewsdateAgain, getSorkaMenu } from "./base-data";
-import { currTime, getDateFormat } from "./clock";
-import { deferStartUp, finishStartUpInSteps } from "./deferred";
-import { buildChecklists, createDBtable } from "./local-db";
+import { keepPlaceOnResize } from "../workspace/anchor";
+import { currTime, getDateFormat } from "../workspace/clock";
+import { deferStartUp, finishStartUpInSteps } from "../workspace/deferred";
+import { buildChecklists, createDBtable } from "../workspace/local-db";
 import {
   backTextPage,
   backTitleList,
@@ -83,15 +85,14 @@ import {
   installSwipeBack,
   onBackTitleList,
   onSearchScreenSelected,
-} from "./navigation";
-import { closeOption, goToOption, resetOptions, saveOption } from "./options";
-import { platform } from "./platform";
-import { beginScope, isCurrent, listen, onEnd, workspaceTimer } from "./scope";
-import { resetWorkspaceState, workspace } from "./state";
-import { onTreeKey, onTreeTap } from "./tree";
-import "./workspace.css";
-import "./layout.css";
-import "./dark.css";
+} from "../workspace/navigation";
+import { platform } from "../workspace/platform";
+import { beginScope, isCurrent, listen, onEnd, workspaceTimer } from "../workspace/scope";
+import { resetWorkspaceState, workspace } from "../workspace/state";
+import { getAgencies, getNewsdate, getNewsdateAgain, getSorkaMenu } from "./base-data";
+import "../workspace/workspace.css";
+import "../workspace/layout.css";
+import "../workspace/dark.css";
 
 export type Edition = "pay" | "free";
 

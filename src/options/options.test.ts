@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from "vitest";
+import { openedWorkspace, workspaceClock } from "../app/startup.testing";
 import { currentScreen } from "../platform/screens";
+import { workspace } from "../workspace/state";
+import { personalSession, type workspaceFixture } from "../workspace/testing";
 import { needsReload } from "./options";
-import { openedWorkspace, workspaceClock } from "./startup.testing";
-import { workspace } from "./state";
-import { personalSession, type workspaceFixture } from "./testing";
 
 type Fixture = ReturnType<typeof workspaceFixture>;
 const byId = (id: string) => document.getElementById(id) as HTMLElement;

@@ -5,9 +5,9 @@ import { writePreference } from "../access/session";
 import { saveCompactChoice, showCompactChoice } from "../wire/compact";
 import { moreNews } from "../wire/live";
 import { query } from "../wire/query";
+import { move } from "../workspace/navigation";
+import { workspace } from "../workspace/state";
 import { putAlertSwitches, saveAlertSwitches } from "./alert-options";
-import { move } from "./navigation";
-import { workspace } from "./state";
 
 export const savedMessage = "Opzioni salvate con successo";
 /** The store refused a preference (the phone's storage is full): in force until the workspace ends, not kept. */

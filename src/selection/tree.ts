@@ -2,8 +2,8 @@
 
 import { inertPrefix } from "../platform/inert-handlers";
 import { parseInert, sanitize } from "../platform/markup";
-import { chooseByTreeMenu, parseTreeCall, treeEntryOf } from "../selection/menu";
 import { followServerLink } from "../sharing/share";
+import { chooseByTreeMenu, parseTreeCall, treeEntryOf } from "./menu";
 
 // The only data-* attributes the tree keeps: those that name its entries, and the mark of its root.
 const rootMark = "data-menu-root";
