@@ -14,58 +14,28 @@ import {
   useMode,
   versionApp,
 } from "../access/session";
-import { logout, onResumeFun } from "../access/session-check";
+import { onResumeFun } from "../access/session-check";
 import { bindKeywords } from "../keywords/bind";
 import { getKeyProp } from "../keywords/get-keys";
 import { initColourPicker } from "../keywords/screens";
 import { resetSync } from "../keywords/sync";
 import { resendPendingKeys } from "../keywords/upload";
-import { closeOption, goToOption, resetOptions, saveOption } from "../options/options";
-import {
-  initCalendars,
-  manageCalendar,
-  openCalendar,
-  openCalendarFrom,
-  openCalendarTo,
-} from "../selection/dates";
-import {
-  chooseByMenu,
-  chooseByTreeMenu,
-  chooseWholeWire,
-  goToMenuPage,
-  selectItemMenu,
-  setMenuMode,
-} from "../selection/menu";
-import {
-  activeSearch,
-  confirmSelectAge,
-  freeSearch,
-  goToAgeSearch,
-  manLineMess,
-  selectItemAge,
-  switchDateSearch,
-  switchSearch,
-  tapSearchButton,
-} from "../selection/search";
+import { resetOptions } from "../options/options";
+import { byId } from "../platform/dom";
+import { initCalendars, manageCalendar } from "../selection/dates";
+import { chooseByMenu, chooseByTreeMenu, chooseWholeWire } from "../selection/menu";
+import { activeSearch, switchSearch } from "../selection/search";
 import { onTreeKey, onTreeTap } from "../selection/tree";
-import {
-  askMailAccount,
-  checkEmailContact,
-  closePopupContact,
-  getContact,
-  mailAction,
-  prepareContactButtons,
-  sendMailFromQuick,
-} from "../sharing/mail";
-import { followServerLink, shareAction, startShare } from "../sharing/share";
+import { askMailAccount, prepareContactButtons } from "../sharing/mail";
+import { followServerLink, startShare } from "../sharing/share";
 import { openLinkedItem } from "../text/linked-item";
-import { changeTextFormat, changeTextSize, checkNewsPosition, installTextSwipe } from "../text/navigation";
+import { checkNewsPosition, installTextSwipe } from "../text/navigation";
 import { installTextView, resetTextView, textParagraphs, viewNews } from "../text/view";
 import { installArrivals } from "../wire/arrivals";
 import { installChips } from "../wire/chips";
 import { startCompactList } from "../wire/compact";
 import { onOpenItem, onSearchForm, titleRows } from "../wire/list";
-import { installWireList, onDayChanged, tapTTY } from "../wire/live";
+import { installWireList, onDayChanged } from "../wire/live";
 import { query, resetQuery } from "../wire/query";
 import { followReadList } from "../wire/read-list";
 import { afterNextTitleReply } from "../wire/request";
@@ -76,11 +46,6 @@ import { currTime, getDateFormat } from "../workspace/clock";
 import { deferStartUp, finishStartUpInSteps } from "../workspace/deferred";
 import { buildChecklists, createDBtable } from "../workspace/local-db";
 import {
-  backTextPage,
-  backTitleList,
-  backTitleListOpt,
-  backToSearch,
-  goTitleList,
   initNavigation,
   installSwipeBack,
   onBackTitleList,
@@ -90,165 +55,11 @@ import { platform } from "../workspace/platform";
 import { beginScope, isCurrent, listen, onEnd, workspaceTimer } from "../workspace/scope";
 import { resetWorkspaceState, workspace } from "../workspace/state";
 import { getAgencies, getNewsdate, getNewsdateAgain, getSorkaMenu } from "./base-data";
+import { brand, type Edition, onPictureError } from "./branding";
+import { bindControls } from "./controls";
 import "../workspace/workspace.css";
 import "../workspace/layout.css";
 import "../workspace/dark.css";
-
-export type Edition = "pay" | "free";
-
-/** The pictures that come with the app, per edition. */
-const appPictures: Readonly<Record<Edition, { Banner: string; Logo: string }>> = {
-  pay: { Banner: "./img/banner-pay.svg", Logo: "./img/agency-pay.svg" },
-  free: { Banner: "./img/banner-free.svg", Logo: "./img/agency-free.svg" },
-};
-
-/** The server's pictures, under its base address, for a backend version above 1. */
-const serverPictures = { Banner: "images/bannerTop.png", Logo: "images/logo.png" } as const;
-
-/** The operation of each control, by id; a control whose operation is not here yet does nothing. */
-function controlActions(): Record<string, () => void> {
-  return {
-    // title screen
-    logoutNewsPage: () => logout(0),
-    TTYbutton: tapTTY,
-    buttonMenu: goToMenuPage,
-    buttonCalendar: openCalendar,
-    buttonSearch: tapSearchButton,
-    buttonOption: goToOption,
-    // text screen
-    backToNewsPage: () => backTitleList(0),
-    textMinus: () => changeTextSize(0),
-    textPlus: () => changeTextSize(1),
-    textFormat: changeTextFormat,
-    textEmail: mailAction,
-    textTweet: shareAction,
-    // menu screen
-    backToNewsMenu: () => backTitleList(0),
-    menuChoose: chooseByMenu,
-    selectMenu: () => selectItemMenu(1),
-    unselectMenu: () => selectItemMenu(0),
-    sourceMenu: () => setMenuMode(1),
-    treeMenu: () => setMenuMode(0),
-    // mail screen
-    backToTextPage: backTextPage,
-    toMailButton: () => getContact("", 1),
-    ccMailButton: () => getContact("", 2),
-    bccMailButton: () => getContact("", 3),
-    closePopupContact,
-    confirmMailButton: checkEmailContact,
-    mailSend: () => void sendMailFromQuick(),
-    // search screen and agency chooser
-    backToNewsPageSearch: () => backTitleList(0),
-    searchFreeButton: () => switchSearch(0),
-    dateFrom: () => {
-      switchDateSearch(5);
-      openCalendarFrom();
-    },
-    dateTo: () => {
-      switchDateSearch(5);
-      openCalendarTo();
-    },
-    chooseAgeSearch: goToAgeSearch,
-    searchButton: freeSearch,
-    backToSearchPage: backToSearch,
-    selectAge: () => selectItemAge(1),
-    unselectAge: () => selectItemAge(0),
-    searchAgeChoose: confirmSelectAge,
-    // options screen
-    backToNewsPageOpt: backTitleListOpt,
-    optionSave: saveOption,
-    closePopupOpt: closeOption,
-    // keyword screen
-    backToNewsPageKey: goTitleList,
-  };
-}
-
-/** The operation of each choice of the search screen, run when it becomes the one chosen. */
-function choiceActions(): Record<string, () => void> {
-  return {
-    today: () => switchDateSearch(1),
-    yesterday: () => switchDateSearch(2),
-    lastweek: () => switchDateSearch(3),
-    lastmonth: () => switchDateSearch(4),
-    customDate: () => switchDateSearch(5),
-    menuOpt: () => manLineMess(0),
-    lineOpt: () => manLineMess(1),
-  };
-}
-
-function byId<T extends HTMLElement>(id: string, kind: new () => T): T | undefined {
-  const found = document.getElementById(id);
-  return found instanceof kind ? found : undefined;
-}
-
-/** One listener serves every control of the workspace, by the id of the control tapped. */
-function bindControls(root: HTMLElement): void {
-  const actions = controlActions();
-  // A label passes its tap on to its control. Only the workspace's own labels may press a control
-  // that has an action; a label that came with server markup is kept from doing so.
-  const ownLabels = new WeakSet(root.querySelectorAll("label"));
-  listen(
-    root,
-    "click",
-    (event) => {
-      const label = event.target instanceof Element ? event.target.closest("label") : null;
-      if (label === null || ownLabels.has(label)) return;
-      const control = label.control;
-      if (control !== null && actions[control.id] !== undefined) event.preventDefault();
-    },
-    { capture: true },
-  );
-  listen(root, "click", (event) => {
-    const control = event.target instanceof Element ? event.target.closest("button[id], input[id]") : null;
-    if (control === null || (control as HTMLButtonElement).disabled) return;
-    const action = actions[control.id];
-    if (action === undefined) return;
-    event.preventDefault();
-    action();
-  });
-  // choices act on their change, so that the tap's own ticking stands
-  const choices = choiceActions();
-  listen(root, "change", (event) => {
-    const choice = event.target instanceof HTMLInputElement ? event.target : null;
-    if (choice?.checked === true) choices[choice.id]?.();
-  });
-}
-
-// The pictures the app builds with a fallback; server markup carries neither class names nor
-// data-* attributes, so none of its pictures is taken for one of these.
-const picturesWithFallback = "img.newsImg, img.ageLogo, img.Banner, img.Logo";
-// A fallback is one of the app's own pictures or a picture of a web server, never any other address.
-const fallbackAddress = /^(?:https?:\/\/|\.\/img\/)/i;
-
-/** A picture of the app's own that cannot be loaded shows its fallback, once. Any other picture that
- * fails (the fallback included) is marked broken, which the style sheet hides instead of the browser's
- * broken icon. */
-function onPictureError(event: Event): void {
-  const picture = event.target;
-  if (!(picture instanceof HTMLImageElement)) return;
-  const fallback = picture.matches(picturesWithFallback) ? picture.dataset.fallback : undefined;
-  if (fallback === undefined || !fallbackAddress.test(fallback)) {
-    picture.classList.add("isBroken");
-    return;
-  }
-  delete picture.dataset.fallback;
-  picture.src = fallback;
-}
-
-/** Every banner and logo picture: the server's with a backend version above 1, else the app's own. */
-function brand(root: HTMLElement, edition: Edition): void {
-  for (const kind of ["Banner", "Logo"] as const) {
-    const own = appPictures[edition][kind];
-    for (const picture of root.querySelectorAll<HTMLImageElement>(`img.${kind}`)) {
-      if (workspace.versionApp > 1) {
-        picture.src = workspace.appPath + serverPictures[kind];
-        picture.dataset.fallback = own;
-      } else {
-        picture.src = own;
-      }
-    }
-  }
-}
 
 function disable(id: string): void {
   const control = byId(id, HTMLButtonElement);

@@ -2,6 +2,7 @@
 
 import { connId, userlogin } from "../access/session";
 import { sessionLost } from "../access/session-check";
+import { byId } from "../platform/dom";
 import { canonicalise } from "../platform/encoder";
 import { html } from "../platform/markup";
 import { query } from "../wire/query";
@@ -38,11 +39,6 @@ export const adminDelay = 600; // ms, from "Admin" to the admin popup
 export const newGroupDelay = 600; // ms, from "Nuovo gruppo" to the group popup
 export const editGroupDelay = 500; // ms, from a group's name to the group popup
 export const rowTapsDelay = 500; // ms, from the end of a list build to the taps on names, labels and icons
-
-function byId<T extends HTMLElement>(id: string, kind: new () => T): T | undefined {
-  const found = document.getElementById(id);
-  return found instanceof kind ? found : undefined;
-}
 
 const field = (id: string) => byId(id, HTMLInputElement);
 const choice = (id: string) => byId(id, HTMLSelectElement);
