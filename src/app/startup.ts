@@ -21,7 +21,6 @@ import { initColourPicker } from "../keywords/screens";
 import { resetSync } from "../keywords/sync";
 import { resendPendingKeys } from "../keywords/upload";
 import { resetOptions } from "../options/options";
-import { byId } from "../platform/dom";
 import { initCalendars, manageCalendar } from "../selection/dates";
 import { chooseByMenu, chooseByTreeMenu, chooseWholeWire } from "../selection/menu";
 import { activeSearch, switchSearch } from "../selection/search";
@@ -44,6 +43,7 @@ import { onDatesMissing } from "../wire/today";
 import { keepPlaceOnResize } from "../workspace/anchor";
 import { currTime, getDateFormat } from "../workspace/clock";
 import { deferStartUp, finishStartUpInSteps } from "../workspace/deferred";
+import { byId } from "../workspace/elements";
 import { buildChecklists, createDBtable } from "../workspace/local-db";
 import {
   initNavigation,

@@ -2,10 +2,10 @@
 
 import { connId, userlogin } from "../access/session";
 import { sessionLost } from "../access/session-check";
-import { byId } from "../platform/dom";
 import { canonicalise } from "../platform/encoder";
 import { html } from "../platform/markup";
 import { query } from "../wire/query";
+import { byId } from "../workspace/elements";
 import { move } from "../workspace/navigation";
 import { platform } from "../workspace/platform";
 import { workspaceTimer } from "../workspace/scope";

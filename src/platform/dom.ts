@@ -1,4 +1,4 @@
-/** Small DOM helpers: the builders of the overlays and widgets of the platform layer, and a typed look-up. */
+/** Small DOM builders shared by the overlays and widgets of the platform layer. */
 
 type Props = { id?: string; className?: string; text?: string; attrs?: Record<string, string> };
 
@@ -25,10 +25,4 @@ export function keepFocus(doc: Document): () => void {
   return () => {
     if (before instanceof HTMLElement && before.isConnected) before.focus();
   };
-}
-
-/** The element of the page with this id, when it is of the kind asked for. */
-export function byId<T extends HTMLElement>(id: string, kind: new () => T): T | undefined {
-  const found = document.getElementById(id);
-  return found instanceof kind ? found : undefined;
 }
