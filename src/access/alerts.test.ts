@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { createPushDouble } from "../platform/push";
+import { createPushDouble } from "../platform/push.testing";
 import {
   alertOffer,
   alertsBlocked,

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test } from "vitest";
-import { createCredentialsDouble } from "../platform/credentials";
-import { createStoreDouble } from "../platform/store";
+import { createCredentialsDouble } from "../platform/credentials.testing";
+import { createStoreDouble } from "../platform/store.testing";
 import {
   type AcceptedLogin,
   appPath,

@@ -3,9 +3,10 @@
 import { afterEach, beforeEach, vi } from "vitest";
 import { parseDocument } from "../../server/keywords";
 import { useDurableStore } from "../access/session";
-import { createColourPickersDouble } from "../platform/colour";
-import { createDurableDouble } from "../platform/durable";
-import type { FormFields, Http, HttpResult, ScriptedReply } from "../platform/http";
+import { createColourPickersDouble } from "../platform/colour.testing";
+import { createDurableDouble } from "../platform/durable.testing";
+import type { FormFields, Http, HttpResult } from "../platform/http";
+import type { ScriptedReply } from "../platform/http.testing";
 import { resetQuery } from "../wire/query";
 import { populateDB } from "../workspace/local-db";
 import { initNavigation } from "../workspace/navigation";

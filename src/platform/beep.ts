@@ -56,19 +56,3 @@ function beep(count: number): void {
 }
 
 export const webBeeper = { unlockAudio, beep } satisfies Beeper;
-
-/** Records the count of each beep and whether audio was unlocked. */
-export function createBeeperDouble() {
-  const beeps: number[] = [];
-  const state = { unlocked: false };
-  return {
-    beeps,
-    state,
-    unlockAudio: () => {
-      state.unlocked = true;
-    },
-    beep: (count: number) => {
-      beeps.push(count);
-    },
-  } satisfies Beeper & { beeps: number[]; state: { unlocked: boolean } };
-}

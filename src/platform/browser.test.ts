@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { createBrowserDouble, openInAppBrowser, openPageOverlay } from "./browser";
+import { openInAppBrowser, openPageOverlay } from "./browser";
+import { createBrowserDouble } from "./browser.testing";
 
 test.each([
   { address: "https://www.example.it/notizia?id=1&t=a", opens: "https://www.example.it/notizia?id=1&t=a" },

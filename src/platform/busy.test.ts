@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, expect, test } from "vitest";
-import { createBusyDouble, hideBusy, showBusy } from "./busy";
+import { hideBusy, showBusy } from "./busy";
+import { createBusyDouble } from "./busy.testing";
 
 const busy = () => document.getElementById("busy") as HTMLElement;
 const text = () => document.getElementById("busyText")?.textContent;

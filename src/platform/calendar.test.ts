@@ -2,12 +2,12 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import {
   createDatePicker,
-  createDatePickersDouble,
   type DatePickerOptions,
   type DayLimits,
   isChoosable,
   pickerForm,
 } from "./calendar";
+import { createDatePickersDouble } from "./calendar.testing";
 
 // Today is Monday 20 May 2024; the archive reaches 10 days back, to 10 May.
 const LIMITS: DayLimits = {

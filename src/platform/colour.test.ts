@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test } from "vitest";
-import { createColourPicker, createColourPickersDouble, toHex } from "./colour";
+import { createColourPicker, toHex } from "./colour";
+import { createColourPickersDouble } from "./colour.testing";
 
 // the keyword editor's palette: black, white, blanchedalmond; orange, a green, lightyellow
 const PALETTE = ["000000", "ffffff", "ffebcd", "ff8000", "448026", "ffffe0"];

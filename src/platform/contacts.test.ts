@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, expect, test, vi } from "vitest";
-import { canReadContacts, createContactsDouble, readContacts } from "./contacts";
+import { canReadContacts, readContacts } from "./contacts";
+import { createContactsDouble } from "./contacts.testing";
 import { isUnavailable } from "./unavailable";
 
 afterEach(() => vi.unstubAllGlobals());

@@ -41,16 +41,3 @@ export async function readContacts(): Promise<Contact[]> {
 }
 
 export const webContacts = { canReadContacts, readContacts } satisfies ContactsReader;
-
-/** A contacts reader for tests: gives `contacts`, or fails with `failure` when one is given. */
-export function createContactsDouble(contacts: Contact[], failure?: Error) {
-  let reads = 0;
-  return {
-    reads: () => reads,
-    canReadContacts: () => failure === undefined,
-    readContacts(): Promise<Contact[]> {
-      reads += 1;
-      return failure === undefined ? Promise.resolve(contacts) : Promise.reject(failure);
-    },
-  } satisfies ContactsReader & { reads(): number };
-}

@@ -119,15 +119,3 @@ export function resetCredentialCache(): void {
   opened = undefined;
   sealingKey = undefined;
 }
-
-/** A credential store in memory for tests; `values` shows what is held. */
-export function createCredentialsDouble(initial: Partial<Record<CredentialKey, string>> = {}) {
-  const values = new Map<CredentialKey, string>(Object.entries(initial) as Array<[CredentialKey, string]>);
-  return {
-    values,
-    read: async (key: CredentialKey) => values.get(key),
-    write: async (key: CredentialKey, value: string) => {
-      values.set(key, value);
-    },
-  } satisfies CredentialStore & { values: Map<CredentialKey, string> };
-}

@@ -1,12 +1,8 @@
 // @vitest-environment happy-dom
 import "fake-indexeddb/auto";
 import { afterEach, describe, expect, test, vi } from "vitest";
-import {
-  type CredentialStore,
-  createCredentialsDouble,
-  resetCredentialCache,
-  webCredentials,
-} from "./credentials";
+import { type CredentialStore, resetCredentialCache, webCredentials } from "./credentials";
+import { createCredentialsDouble } from "./credentials.testing";
 import {
   type DeviceIdStores,
   deviceIdKey,
@@ -16,7 +12,7 @@ import {
   resetDeviceUuid,
   webDevice,
 } from "./device";
-import { createStoreDouble } from "./store";
+import { createStoreDouble } from "./store.testing";
 
 /** The protected store and a plain store holding `plain`, both in memory. */
 function idStores(

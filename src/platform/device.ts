@@ -137,15 +137,3 @@ function info(): Promise<DeviceInfo> {
 }
 
 export const webDevice = { info } satisfies Device;
-
-/** A device with fixed answers for tests. */
-export function createDeviceDouble(values: Partial<DeviceInfo> = {}): Device {
-  const fixed: DeviceInfo = {
-    model: "Test Phone",
-    platform: "Android",
-    osVersion: "14",
-    uuid: "test-uuid",
-    ...values,
-  };
-  return { info: async () => fixed };
-}

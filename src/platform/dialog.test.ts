@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import { createDialogDouble, showMessage } from "./dialog";
+import { showMessage } from "./dialog";
+import { createDialogDouble } from "./dialog.testing";
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

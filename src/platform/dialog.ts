@@ -67,24 +67,3 @@ export function showMessage(text: string): Promise<void> {
 }
 
 export const webDialog = { showMessage } satisfies MessageDialog;
-
-/** A dialog for tests: `shown` lists every text asked for, in order. By default each message
- * is confirmed at once; with `{ autoConfirm: false }` the test confirms them with `confirm()`. */
-export function createDialogDouble(options: { autoConfirm?: boolean } = {}) {
-  const shown: string[] = [];
-  const waiting: Array<() => void> = [];
-  return {
-    shown,
-    /** Confirms the oldest message still open; false when none is open. */
-    confirm(): boolean {
-      const next = waiting.shift();
-      next?.();
-      return next !== undefined;
-    },
-    showMessage(text: string): Promise<void> {
-      shown.push(text);
-      if (options.autoConfirm ?? true) return Promise.resolve();
-      return new Promise<void>((resolve) => waiting.push(resolve));
-    },
-  } satisfies MessageDialog & { shown: string[]; confirm(): boolean };
-}

@@ -16,8 +16,3 @@ function framedByOtherOrigin(): boolean {
 }
 
 export const webFraming = { framedByOtherOrigin } satisfies Framing;
-
-/** A framing for tests: framed by another origin when `framed` says so. */
-export function createFramingDouble(framed = false): Framing {
-  return { framedByOtherOrigin: () => framed };
-}

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { blockLayerId, createHttpDouble, createWebHttp, encodeForm } from "./http";
+import { blockLayerId, createWebHttp, encodeForm } from "./http";
+import { createHttpDouble } from "./http.testing";
 
 const hostileFields = [
   ["as", "a&b=c+d%e"],

@@ -1,9 +1,17 @@
-// Test support: server replies as a hostile or broken server sends them, for property tests of the
-// reply handlers. Each reply is what the HTTP layer hands on: parsed JSON, or the failure of a body
-// that does not parse.
+// Test support of the HTTP client: the in-memory double that records requests and answers from a script,
+// and server replies as a hostile or broken server sends them, for property tests of the reply handlers.
+// Each reply is what the HTTP layer hands on: parsed JSON, or the failure of a body that does not parse.
 
 import fc from "fast-check";
-import type { HttpFailure } from "./http";
+import {
+  encodeForm,
+  type FormFields,
+  type Http,
+  type HttpFailure,
+  type HttpResult,
+  type PostCallbacks,
+  pendingRequest,
+} from "./http";
 
 export type ArbitraryReply = { readonly json: unknown } | { readonly failure: HttpFailure };
 
@@ -108,4 +116,73 @@ export function answerWith(
 ): void {
   if ("json" in reply) request.respond(reply.json);
   else request.fail(reply.failure);
+}
+
+/** What a scripted reply of the double does. */
+export type ScriptedReply =
+  | { readonly json: unknown }
+  | { readonly failure: HttpFailure }
+  /** stays pending until the test calls `respond` or `fail` on the request */
+  | "pending";
+
+export interface RecordedRequest {
+  readonly url: string;
+  /** The fields as sent, values as text, in order. */
+  readonly fields: ReadonlyArray<readonly [string, string]>;
+  readonly body: string;
+  readonly blocking: boolean;
+  /** Whether the request is still waiting for its answer. */
+  readonly pending: boolean;
+  respond(json: unknown): void;
+  fail(failure?: HttpFailure): void;
+}
+
+/**
+ * An HTTP client for tests: records every request and answers each from the next
+ * scripted reply (after the caller has returned); with no reply left, a request stays pending.
+ */
+export function createHttpDouble(script: ScriptedReply[] = []) {
+  const replies = [...script];
+  const requests: RecordedRequest[] = [];
+
+  function record(url: string, fields: FormFields, blocking: boolean, settle: (r: HttpResult) => void) {
+    let pending = true;
+    const answer = (result: HttpResult) => {
+      if (!pending) return;
+      pending = false;
+      settle(result);
+    };
+    const entry: RecordedRequest = {
+      url,
+      fields: fields.map(([name, value]) => [name, String(value)] as const),
+      body: encodeForm(fields),
+      blocking,
+      get pending() {
+        return pending;
+      },
+      respond: (json) => answer({ ok: true, json }),
+      fail: (failure = { kind: "network" }) => answer({ ok: false, failure }),
+    };
+    requests.push(entry);
+    const reply = replies.shift();
+    if (reply !== undefined && reply !== "pending") {
+      queueMicrotask(() => ("json" in reply ? entry.respond(reply.json) : entry.fail(reply.failure)));
+    }
+    return () => {
+      pending = false;
+    };
+  }
+
+  return {
+    requests,
+    /** Adds replies to the end of the script. */
+    script: (...more: ScriptedReply[]) => {
+      replies.push(...more);
+    },
+    post: (url: string, fields: FormFields, callbacks?: PostCallbacks) =>
+      pendingRequest((settle) => record(url, fields, false, settle), callbacks),
+    postBlocking: (url: string, fields: FormFields) =>
+      pendingRequest((settle) => record(url, fields, true, settle), undefined).done,
+    holdInput: <T>(work: Promise<T>) => work,
+  } satisfies Http & { requests: RecordedRequest[]; script(...more: ScriptedReply[]): void };
 }

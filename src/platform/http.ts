@@ -57,7 +57,7 @@ function deliver(result: HttpResult, callbacks: PostCallbacks | undefined): void
  * A pending request over `settle`: the first outcome wins, abandoning included,
  * so the callbacks run once at most.
  */
-function pendingRequest(
+export function pendingRequest(
   start: (settle: (result: HttpResult) => void) => () => void,
   callbacks: PostCallbacks | undefined,
 ): PendingRequest {
@@ -194,73 +194,4 @@ function hideBlockLayer(): void {
   blockDepth--;
   if (blockDepth > 0) return;
   document.getElementById(blockLayerId)?.remove();
-}
-
-/** What a scripted reply of the double does. */
-export type ScriptedReply =
-  | { readonly json: unknown }
-  | { readonly failure: HttpFailure }
-  /** stays pending until the test calls `respond` or `fail` on the request */
-  | "pending";
-
-export interface RecordedRequest {
-  readonly url: string;
-  /** The fields as sent, values as text, in order. */
-  readonly fields: ReadonlyArray<readonly [string, string]>;
-  readonly body: string;
-  readonly blocking: boolean;
-  /** Whether the request is still waiting for its answer. */
-  readonly pending: boolean;
-  respond(json: unknown): void;
-  fail(failure?: HttpFailure): void;
-}
-
-/**
- * An HTTP client for tests: records every request and answers each from the next
- * scripted reply (after the caller has returned); with no reply left, a request stays pending.
- */
-export function createHttpDouble(script: ScriptedReply[] = []) {
-  const replies = [...script];
-  const requests: RecordedRequest[] = [];
-
-  function record(url: string, fields: FormFields, blocking: boolean, settle: (r: HttpResult) => void) {
-    let pending = true;
-    const answer = (result: HttpResult) => {
-      if (!pending) return;
-      pending = false;
-      settle(result);
-    };
-    const entry: RecordedRequest = {
-      url,
-      fields: fields.map(([name, value]) => [name, String(value)] as const),
-      body: encodeForm(fields),
-      blocking,
-      get pending() {
-        return pending;
-      },
-      respond: (json) => answer({ ok: true, json }),
-      fail: (failure = { kind: "network" }) => answer({ ok: false, failure }),
-    };
-    requests.push(entry);
-    const reply = replies.shift();
-    if (reply !== undefined && reply !== "pending") {
-      queueMicrotask(() => ("json" in reply ? entry.respond(reply.json) : entry.fail(reply.failure)));
-    }
-    return () => {
-      pending = false;
-    };
-  }
-
-  return {
-    requests,
-    /** Adds replies to the end of the script. */
-    script: (...more: ScriptedReply[]) => {
-      replies.push(...more);
-    },
-    post: (url: string, fields: FormFields, callbacks?: PostCallbacks) =>
-      pendingRequest((settle) => record(url, fields, false, settle), callbacks),
-    postBlocking: (url: string, fields: FormFields) =>
-      pendingRequest((settle) => record(url, fields, true, settle), undefined).done,
-    holdInput: <T>(work: Promise<T>) => work,
-  } satisfies Http & { requests: RecordedRequest[]; script(...more: ScriptedReply[]): void };
 }

@@ -1,5 +1,6 @@
 import { expect, test } from "vitest";
-import { canSendMail, createMailDouble, openComposer } from "./mail";
+import { canSendMail, openComposer } from "./mail";
+import { createMailDouble } from "./mail.testing";
 import { isUnavailable } from "./unavailable";
 
 const DRAFT = { to: [""], cc: [""], bcc: [], subject: "Titolo", body: "<p>testo</p>", isHtml: true };

@@ -79,16 +79,3 @@ export async function share(content: ShareContent): Promise<void> {
 }
 
 export const webShare = { canShare, share } satisfies ShareSheet;
-
-/** A share sheet for tests: `shared` lists what was shared. */
-export function createShareDouble(available = true) {
-  const shared: ShareContent[] = [];
-  return {
-    shared,
-    canShare: () => available,
-    share(content: ShareContent): Promise<void> {
-      shared.push(content);
-      return Promise.resolve();
-    },
-  } satisfies ShareSheet & { shared: ShareContent[] };
-}

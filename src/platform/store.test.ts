@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { createStoreDouble, webStore } from "./store";
+import { webStore } from "./store";
+import { createStoreDouble } from "./store.testing";
 
 afterEach(() => localStorage.clear());
 

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test } from "vitest";
-import { createSwipeDouble, onSwipe, type SwipeDirection, swipeDirection } from "./swipe";
+import { onSwipe, type SwipeDirection, swipeDirection } from "./swipe";
+import { createSwipeDouble } from "./swipe.testing";
 
 type Report = [SwipeDirection, number];
 

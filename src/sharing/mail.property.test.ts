@@ -2,7 +2,7 @@
 import fc from "fast-check";
 import { expect, test } from "vitest";
 import { type ArbitraryReply, replyTo } from "../platform/http.testing";
-import { createMailDouble } from "../platform/mail";
+import { createMailDouble } from "../platform/mail.testing";
 import { currentLocation } from "../platform/screens";
 import { initNavigation } from "../workspace/navigation";
 import { beginScope, endWorkspace } from "../workspace/scope";

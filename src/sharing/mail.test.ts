@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { platform as accessPlatform, useAccessPlatform } from "../access/platform";
-import { type Contact, createContactsDouble } from "../platform/contacts";
-import { createMailDouble } from "../platform/mail";
+import type { Contact } from "../platform/contacts";
+import { createContactsDouble } from "../platform/contacts.testing";
+import { createMailDouble } from "../platform/mail.testing";
 import { currentLocation } from "../platform/screens";
 import { initNavigation, manHashChange } from "../workspace/navigation";
 import { beginScope, endWorkspace } from "../workspace/scope";

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import { createBrowserDouble } from "../platform/browser";
-import { createShareDouble } from "../platform/share";
+import { createBrowserDouble } from "../platform/browser.testing";
+import { createShareDouble } from "../platform/share.testing";
 import { beginScope, endWorkspace } from "../workspace/scope";
 import { personalSession, workspaceFixture } from "../workspace/testing";
 import { useSharingPlatform } from "./platform";

@@ -1,10 +1,10 @@
 // Test fixtures of the text screen: rows of the title list, items in the news cache, the doubles.
 
-import { createBrowserDouble } from "../platform/browser";
+import { createBrowserDouble } from "../platform/browser.testing";
 import type { Database } from "../platform/database";
-import { createMailDouble } from "../platform/mail";
+import { createMailDouble } from "../platform/mail.testing";
 import { currentLocation, currentScreen } from "../platform/screens";
-import { createShareDouble } from "../platform/share";
+import { createShareDouble } from "../platform/share.testing";
 import { askMailAccount } from "../sharing/mail";
 import { useSharingPlatform } from "../sharing/platform";
 import { startShare } from "../sharing/share";

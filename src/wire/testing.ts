@@ -1,7 +1,7 @@
 // Test fixtures of the wire: a workspace whose news table exists, items of the title reply, the list as shown.
 
 import { useAccessPlatform } from "../access/platform";
-import { createBeeperDouble } from "../platform/beep";
+import { createBeeperDouble } from "../platform/beep.testing";
 import { populateDB } from "../workspace/local-db";
 import { initNavigation } from "../workspace/navigation";
 import { beginScope } from "../workspace/scope";

@@ -2,19 +2,20 @@
 
 import { useSessionStores } from "../access/session";
 import { mountPage } from "../access/testing";
-import { createBusyDouble } from "../platform/busy";
-import { createDatePickersDouble } from "../platform/calendar";
-import { createCredentialsDouble } from "../platform/credentials";
+import { createBusyDouble } from "../platform/busy.testing";
+import { createDatePickersDouble } from "../platform/calendar.testing";
+import { createCredentialsDouble } from "../platform/credentials.testing";
 import { type Database, openMemoryDatabase, type Row } from "../platform/database";
-import { createDialogDouble } from "../platform/dialog";
-import { createHttpDouble, type ScriptedReply } from "../platform/http";
-import { createKeysDouble } from "../platform/keys";
-import { createLifecycleDouble } from "../platform/lifecycle";
+import { createDialogDouble } from "../platform/dialog.testing";
+import type { ScriptedReply } from "../platform/http.testing";
+import { createHttpDouble } from "../platform/http.testing";
+import { createKeysDouble } from "../platform/keys.testing";
+import { createLifecycleDouble } from "../platform/lifecycle.testing";
 import { repairNodeNameGetter } from "../platform/markup.testing";
-import { createStoreDouble } from "../platform/store";
-import { createSwipeDouble } from "../platform/swipe";
+import { createStoreDouble } from "../platform/store.testing";
+import { createSwipeDouble } from "../platform/swipe.testing";
 import { webTimers } from "../platform/timers";
-import { createViewportDouble } from "../platform/viewport";
+import { createViewportDouble } from "../platform/viewport.testing";
 import { useWorkspacePlatform } from "./platform";
 
 /** What a personal login leaves in the store. */
