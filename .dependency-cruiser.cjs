@@ -17,7 +17,7 @@ const features = "(wire|text|selection|keywords|sharing|options)";
 
 // What each feature exports for the others; the rest of a feature is its own.
 const featureFaces = [
-  "^src/wire/(query|live|request|moment|read-list|compact|pictures)\\.ts$",
+  "^src/wire/(query|live|request|moment|read-list|compact|row-look)\\.ts$",
   "^src/sharing/(mail|share)\\.ts$",
   "^src/sharing/platform\\.ts$",
 ];

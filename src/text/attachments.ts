@@ -4,7 +4,7 @@
 import { webAddress } from "../platform/browser";
 import { html, type Markup, sanitized } from "../platform/markup";
 import { mediaAddress } from "../platform/page-values";
-import { neutralPoster, posterOf } from "../wire/list";
+import { neutralPoster, posterOf } from "../wire/row-look";
 
 export type Edition = "pay" | "free";
 

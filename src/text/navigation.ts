@@ -2,7 +2,7 @@
 
 import { formatText, sizeText, sizeTextRange, writeFormatText, writeSizeText } from "../access/session";
 import type { SwipeDirection } from "../platform/swipe";
-import { applyListTitleSize, listTitleSize } from "../wire/list";
+import { applyListTitleSize, listTitleSize } from "../wire/row-look";
 import { backTitleList } from "../workspace/navigation";
 import { platform as workspacePlatform } from "../workspace/platform";
 import { onEnd, workspaceTimer } from "../workspace/scope";

@@ -2,15 +2,9 @@
 
 import type { SqlTransaction } from "../platform/database";
 import { html } from "../platform/markup";
-import {
-  type Edition,
-  listPicture,
-  newsRow,
-  pictureMarkup,
-  renderBatch,
-  type SentQuery,
-  titleBlock,
-} from "./list";
+import { renderBatch, type SentQuery } from "./list";
+import { listPicture, pictureMarkup } from "./row-look";
+import { type Edition, newsRow, titleBlock } from "./rows";
 
 export const freeDefaultPicture = "default/logoRovizodez.png";
 

@@ -3,23 +3,11 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { endWorkspace } from "../workspace/scope";
 import { workspace } from "../workspace/state";
 import { freeEdition, manageNewsFree } from "./free-list";
-import {
-  agencyNames,
-  endHighlight,
-  getPrev,
-  listPicture,
-  listTitleSize,
-  manageNews,
-  noNews,
-  onListTap,
-  onOpenItem,
-  onSearchForm,
-  payEdition,
-  rowNames,
-  rowParts,
-} from "./list";
+import { endHighlight, manageNews, noNews, onListTap, onOpenItem, onSearchForm } from "./list";
 import { query } from "./query";
 import { highlightRow, markRowRead } from "./read-list";
+import { agencyNames, getPrev, listPicture, listTitleSize } from "./row-look";
+import { payEdition, rowNames, rowParts } from "./rows";
 import { newsItem, newsPath, wireFixture } from "./testing";
 
 describe("the picture of a row", () => {

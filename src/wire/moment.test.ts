@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { needsDarkText } from "./list";
 import { fullTime, itemMoment, rowTime } from "./moment";
+import { needsDarkText } from "./row-look";
 
 describe("the time of an item", () => {
   const today = "2025-03-05";
