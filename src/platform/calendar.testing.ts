@@ -1,8 +1,5 @@
 /** The in-memory double of this facility, for tests. */
 
-import "vanilla-calendar-pro/styles/layout.css";
-import "vanilla-calendar-pro/styles/themes/light.css";
-import "vanilla-calendar-pro/styles/themes/dark.css";
 import {
   type DatePicker,
   type DatePickerOptions,
