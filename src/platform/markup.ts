@@ -1,12 +1,8 @@
 import createDOMPurify, { type Config, type DOMPurify } from "dompurify";
 import { inertHandlers } from "./inert-handlers";
+import { valueReferences } from "./references";
 
-/** Server markup through DOMPurify, and app markup built with every value escaped. */
-export interface Sanitizer {
-  /** The markup with everything that can run, or fetch from a data: address, removed. */
-  sanitize(markup: string, options?: SanitizeOptions): string;
-  sanitizeToFragment(markup: string, options?: SanitizeOptions): DocumentFragment;
-}
+// Server markup through DOMPurify, and app markup built with every value escaped.
 
 export interface SanitizeOptions {
   /** Element ids that may stay; every other id and name is dropped. */
@@ -150,11 +146,13 @@ function withIds<T>(options: SanitizeOptions | undefined, run: () => T): T {
   }
 }
 
+/** The markup with everything that can run, or fetch from a data: address, removed. */
 export function sanitize(markup: string, options?: SanitizeOptions): string {
   const purify = purifierFor(options, false);
   return withIds(options, () => String(purify.sanitize(inertHandlers(markup))));
 }
 
+/** The same, as a fragment ready to be put on the page. */
 export function sanitizeToFragment(markup: string, options?: SanitizeOptions): DocumentFragment {
   const purify = purifierFor(options, true);
   return withIds(options, () => {
@@ -162,8 +160,6 @@ export function sanitizeToFragment(markup: string, options?: SanitizeOptions): D
     return fragment instanceof DocumentFragment ? fragment : document.createDocumentFragment();
   });
 }
-
-export const webSanitizer = { sanitize, sanitizeToFragment } satisfies Sanitizer;
 
 /** Markup parsed into a document of its own, where nothing runs or loads, its inline handlers renamed
  * first (see inert-handlers.ts); returns that document's body, to be read or rewritten before sanitizing. */
@@ -199,20 +195,12 @@ function isMarkup(value: unknown): value is Markup {
   return typeof value === "object" && value !== null && markupText in value;
 }
 
-const references: Readonly<Record<string, string>> = {
-  "&": "&amp;",
-  "<": "&lt;",
-  ">": "&gt;",
-  '"': "&quot;",
-  "'": "&#39;",
-};
-
 // Values may stand in text or in quoted attributes, so the apostrophe is escaped too.
 function escapeValue(value: Interpolation): string {
   if (value === null || value === undefined) return "";
   if (isMarkup(value)) return value[markupText];
   if (Array.isArray(value)) return value.map(escapeValue).join("");
-  return String(value).replace(/[&<>"']/g, (c) => references[c] ?? c);
+  return String(value).replace(/[&<>"']/g, (c) => valueReferences[c] ?? c);
 }
 
 /** Template for app markup: every value is escaped unless it is `Markup`; arrays are joined. */

@@ -2,6 +2,7 @@
 
 import { inertHandlers } from "../platform/inert-handlers";
 import { sanitize, sanitizeToFragment } from "../platform/markup";
+import { textReferences } from "../platform/references";
 
 // A document that runs and loads nothing, made once: parsing markup in it has no effect on the page.
 let inertDocument: Document | undefined;
@@ -31,13 +32,6 @@ export function fieldTexts(fields: readonly string[]): string[] {
   box.innerHTML = fields.map((field) => `<div>${field}</div>`).join("");
   return [...box.children].map((holder) => holder.textContent ?? "");
 }
-
-const textReferences: Readonly<Record<string, string>> = {
-  "&": "&amp;",
-  "<": "&lt;",
-  ">": "&gt;",
-  "\u00a0": "&nbsp;",
-};
 
 /** Text as markup, written the way the browser writes a text node. */
 export function textMarkup(text: string): string {

@@ -87,8 +87,6 @@ export function markRowRead(id: number | string): void {
   }
 }
 
-export const highlightColour = "#B5D5EE";
-
 /** Highlights the title block of item `id` in `table` (its first row when none has that table), taking
  * the highlight off every other. */
 export function highlightRow(id: number | string, table: string): void {
