@@ -5,7 +5,7 @@
 import page from "../index.html?raw";
 import "../src/style.css";
 import "../src/platform/platform.css";
-import "../src/workspace/workspace.css";
+import "../src/app/workspace.css";
 import { useSessionStores } from "../src/access/session";
 import { createCredentialsDouble } from "../src/platform/credentials.testing";
 import { type Database, loadEngine, openMemoryDatabase } from "../src/platform/database";

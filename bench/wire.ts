@@ -8,7 +8,7 @@
 import page from "../index.html?raw";
 import "../src/style.css";
 import "../src/platform/platform.css";
-import "../src/workspace/workspace.css";
+import "../src/app/workspace.css";
 import { useSessionStores } from "../src/access/session";
 import { createCredentialsDouble } from "../src/platform/credentials.testing";
 import { type Database, loadEngine, openMemoryDatabase, type SqlTransaction } from "../src/platform/database";

@@ -57,7 +57,7 @@ import { resetWorkspaceState, workspace } from "../workspace/state";
 import { getAgencies, getNewsdate, getNewsdateAgain, getSorkaMenu } from "./base-data";
 import { brand, type Edition, onPictureError } from "./branding";
 import { bindControls } from "./controls";
-import "../workspace/workspace.css";
+import "./workspace.css";
 import "../workspace/layout.css";
 import "../workspace/dark.css";
 
