@@ -79,7 +79,7 @@ export class TitleJob {
   ) {}
 }
 
-type Script = (env: ScriptEnv, req: ScriptRequest) => Promise<Reply | TitleJob>;
+export type Script = (env: ScriptEnv, req: ScriptRequest) => Promise<Reply | TitleJob>;
 
 export const SESSION_ERROR = "Sessione non valida o scaduta";
 export const LOGIN_LOCKED = "Troppi tentativi di accesso falliti: riprovare fra qualche minuto";
