@@ -26,9 +26,7 @@ export { contract } from "./words.ts";
 /** Placeholder for the server base address in stored full addresses (kinds 6, 53, 54). */
 export const BASE = "{base}";
 
-/** Attachment kinds of the wire. */
-export const KINDS = { none: 0, images: 1, gallery: 11, audio: 53, video: 54, source: 6, page: 4 } as const;
-
+/** Attachment kinds of the wire: none, images, gallery, audio, video, source page, server page. */
 export type ItemKind = 0 | 1 | 11 | 53 | 54 | 6 | 4;
 
 export interface ItemRow {
