@@ -19,6 +19,7 @@ const features = "(wire|text|selection|keywords|sharing|options)";
 const featureFaces = [
   "^src/wire/(query|live|request|moment|read-list|compact|row-look)\\.ts$",
   "^src/sharing/(mail|share)\\.ts$",
+  // the sharing facilities, which the text screen's test support sets up
   "^src/sharing/platform\\.ts$",
 ];
 
