@@ -601,7 +601,11 @@ test("an empty group made on the phone keeps the keyword saved into it a minute 
   const { page, touch } = await phoneAt((p) => p.clock.install());
   await logIn(page, touch);
   await openKeys(page, touch);
+  // the group's upload ends before the minute passes: a request still out when the page's clock
+  // jumps a minute ahead would time out, and rightly say so
+  const uploaded = page.waitForEvent("requestfinished", (r) => r.url().endsWith("savexml.php"));
   await newGroup(page, touch, "Zeta");
+  await uploaded;
   await expect.poll(() => groupNames(page)).toEqual(["Economia e mercati", "Sport & tempo libero", "Zeta"]);
   await expect.poll(() => page.isHidden("#busy")).toBe(true);
   await page.clock.fastForward(62_000);
