@@ -290,12 +290,18 @@ describe("the selection on show", () => {
 
 /** Scrolls the page to `offset` and waits for the next frame, by which the page has been told of the
  * scroll (as a finger's scroll is told before the phone turns). */
+/** Scrolls the page to `offset` and resolves once the page has been told, by the browser's scroll
+ * event (the page's animation frames run on the test's clock, not at the browser's frames). */
 const scrolledTo = (page: Page, offset: number) =>
   page.evaluate(
     (offset) =>
       new Promise<void>((done) => {
+        if (Math.abs(window.scrollY - offset) < 1) {
+          done();
+          return;
+        }
+        window.addEventListener("scroll", () => done(), { once: true });
         window.scrollTo(0, offset);
-        requestAnimationFrame(() => requestAnimationFrame(() => done()));
       }),
     offset,
   );
@@ -405,12 +411,7 @@ describe("a rotation", () => {
     await page.waitForFunction(() =>
       [...document.querySelectorAll<HTMLImageElement>("#objectNews img")].every((img) => img.complete),
     );
-    await page.evaluate((selector) => {
-      const sixth = document.querySelectorAll(selector)[5];
-      const header = document.querySelector("#textPage .screenHeader")?.getBoundingClientRect().bottom ?? 0;
-      if (sixth !== undefined) window.scrollBy(0, sixth.getBoundingClientRect().top - header + 20);
-    }, paragraphs);
-    await scrolledTo(page, await page.evaluate(() => window.scrollY));
+    await rowAtTop(page, "textPage", paragraphs, 5);
     await expect.poll(async () => (await firstInView(page, "textPage", paragraphs)).index).toBe(5);
     await page.setViewportSize(landscape);
     await expect.poll(async () => (await firstInView(page, "textPage", paragraphs)).index).toBe(5);
