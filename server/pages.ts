@@ -2,8 +2,8 @@
 // laid out as a news site's article, readable at a phone's width, in light and dark.
 import { artSvg } from "./art.ts";
 import { pad2 } from "./dates.ts";
+import type { ItemRow } from "./items.ts";
 import { longDate } from "./numbers.ts";
-import type { ItemRow } from "./seed.ts";
 import { escapeHtml, plainText } from "./text.ts";
 import { AGENCIES } from "./words.ts";
 

@@ -10,8 +10,8 @@ import { dirname } from "node:path";
 import { rootCertificates } from "node:tls";
 import { generateVAPIDKeys, sendNotification } from "web-push";
 import type { DB } from "./db.ts";
+import type { ItemRow } from "./items.ts";
 import { type KeywordSet, keywordSet, label, wordQuery } from "./keywords.ts";
-import type { ItemRow } from "./seed.ts";
 import { type CompiledQuery, compile, decodeEntities, matchesLine, plainText, wordLine } from "./text.ts";
 import type { Agency } from "./words.ts";
 

@@ -2,9 +2,9 @@
 import { addDays, dayStart } from "./dates.ts";
 import { type DB, prepared } from "./db.ts";
 import { idList, type Values } from "./fields.ts";
+import { BASE, type ItemRow } from "./items.ts";
 import { type Keyword, type KeywordSet, label, wordQuery } from "./keywords.ts";
 import { MENU } from "./menu.ts";
-import { BASE, type ItemRow } from "./seed.ts";
 import {
   type CompiledQuery,
   compile,

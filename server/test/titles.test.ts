@@ -455,7 +455,8 @@ describe("today's wire", () => {
 describe("the pair of today's items that share an id", () => {
   it("is seeded under two tables for any seed, so the seed never breaks the wire", async () => {
     const { openDb } = await import("../db.ts");
-    const { ensureAgencies, ensureArchive, TODAY_TWINS } = await import("../seed.ts");
+    const { ensureAgencies, ensureArchive } = await import("../seed.ts");
+    const { TODAY_TWINS } = await import("../items.ts");
     for (let seed = 1; seed <= 60; seed++) {
       const db = openDb({ memory: true });
       ensureAgencies(db);
