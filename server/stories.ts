@@ -1,22 +1,20 @@
 // The stories of the demo wire. Each item tells one story, built from a frame of its category:
 // who acts, what they do, where, with whom and what follows, with the people quoted and the
 // places that belong to that frame. A story of the day may come back later as its update.
+
+import { leagueTable, roundResults, roundsPlayed, TEAM_CITY } from "./league.ts";
 import {
   closingPrice,
   dayNumber,
   indexClose,
   italianNumber,
-  leagueTable,
   longDate,
   MONTH_NAMES,
   marketDay,
   previousMarketDay,
   priceAt,
-  roundResults,
-  roundsPlayed,
   SHARES,
   shiftDay,
-  TEAM_CITY,
   weekday,
 } from "./numbers.ts";
 import { between, hashText, makeRng, pick, type Rng } from "./rng.ts";

@@ -1,17 +1,16 @@
 // The wire's tables: market quotes, temperatures and the league table, each at its moment of the day.
 import { pad2 } from "./dates.ts";
 import type { DayPlan } from "./day-stories.ts";
+import { leagueTable, roundsPlayed } from "./league.ts";
 import {
   CLIMATE,
   closingPrice,
   indexClose,
   italianNumber,
-  leagueTable,
   longDate,
   marketDay,
   previousMarketDay,
   priceAt,
-  roundsPlayed,
   SHARES,
   temperatures,
 } from "./numbers.ts";
