@@ -2,7 +2,8 @@
 // The same session rules as the other scripts; endpoints never appear in a reply.
 import { sessionUser, type User } from "./accounts.ts";
 import { check, FieldError, type Rule, type Values } from "./fields.ts";
-import { acceptableEndpoint, type Push } from "./push.ts";
+import { acceptableEndpoint } from "./push-endpoints.ts";
+import type { Push } from "./push-face.ts";
 import type { Reply, ScriptEnv, ScriptRequest } from "./scripts.ts";
 
 const SESSION_ERROR = "Sessione non valida o scaduta";

@@ -1,102 +1,29 @@
 // Alerts with the app closed: the subscriptions of the phones, the matching of each new live item
 // against the subscribers' keywords, and the sending through the Web Push protocol (VAPID and
 // aes128gcm by the web-push library), with a bounded queue, retries and one alert a minute.
-import { createHash } from "node:crypto";
-import { lookup as dnsLookup, type LookupAddress, type LookupOptions } from "node:dns";
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { Agent } from "node:https";
-import { isIP } from "node:net";
-import { dirname } from "node:path";
 import { rootCertificates } from "node:tls";
-import { generateVAPIDKeys, sendNotification } from "web-push";
-import type { DB } from "./db.ts";
-import type { ItemRow } from "./items.ts";
-import { type KeywordSet, keywordSet, label, wordQuery } from "./keywords.ts";
-import { type CompiledQuery, compile, decodeEntities, matchesLine, plainText, wordLine } from "./text.ts";
-import type { Agency } from "./words.ts";
-
-/** The wire's priority of an urgent item (the demo wire gives it to about one item in ten). */
-export const URGENT_PRIORITY = 5;
-export const PUSH_TTL = 3600; // s an undelivered alert is kept by the push service
-
-export interface PushTiming {
-  /** Time between two alerts to one phone, ms; matches in between are coalesced. */
-  coalesceMs: number;
-  /** A push service that has not answered within this counts as failed, ms. */
-  timeoutMs: number;
-  /** First retry delay when the push service gives none, ms (doubled at each try). */
-  retryBaseMs: number;
-  /** The longest Retry-After honoured, ms. */
-  retryMaxMs: number;
-  /** Pushes waiting to leave; beyond it new ones are dropped. */
-  queueLimit: number;
-  /** Pushes on their way at once. */
-  inFlight: number;
-}
-
-export const DEFAULT_PUSH_TIMING: PushTiming = {
-  coalesceMs: 60_000,
-  timeoutMs: 10_000,
-  retryBaseMs: 2_000,
-  retryMaxMs: 10 * 60_000,
-  queueLimit: 20_000,
-  inFlight: 32,
-};
-const MAX_TRIES = 3;
-
-export interface PushOptions {
-  db: DB;
-  /** File of the VAPID keys; none keeps them in memory for this run. */
-  keyFile?: string;
-  /** The operator's contact in the VAPID claims (a mailto: or https: address). */
-  subject: string;
-  /** Also accept https://127.0.0.1:PORT/ endpoints (tests with a push service of their own). */
-  allowLoopback: boolean;
-  /** Certificates trusted besides the system's (NODE_EXTRA_CA_CERTS is honoured as well). */
-  extraCa?: string;
-  agencies: Map<number, Agency>;
-  now: () => Date;
-  timing?: Partial<PushTiming>;
-}
-
-/** One phone's subscription as stored. */
-export interface Subscription {
-  endpoint: string;
-  userId: number;
-  p256dh: string;
-  auth: string;
-  kw: number;
-  fl: number;
-}
-
-/** What a push carries: the phone shows it as a notification, text only. */
-export interface AlertPayload {
-  v: 1;
-  id: number;
-  t: string;
-  title: string;
-  agency: string;
-  date: string;
-  time: string;
-  kw: string[];
-  urgent: boolean;
-  /** Items a coalesced alert stands for (absent for one item). */
-  n?: number;
-}
-
-export interface PushStats {
-  queued: number;
-  maxQueued: number;
-  inFlight: number;
-  sent: number;
-  failed: number;
-  dropped: number;
-  deleted: number;
-  /** Pushes waiting to be tried again. */
-  retrying: number;
-  /** ms from an item's insertion to its pushes leaving, one entry per push that left on its first try. */
-  delays: number[];
-}
+import { sendNotification } from "web-push";
+import { keywordSet } from "./keywords.ts";
+import {
+  type AlertPayload,
+  activeKeywords,
+  alertOf,
+  coalescedTitle,
+  PUSH_TTL,
+  topicOf,
+  URGENT_PRIORITY,
+} from "./push-alerts.ts";
+import { publicOnly } from "./push-endpoints.ts";
+import type { Push, PushStats, Subscription } from "./push-face.ts";
+import {
+  DEFAULT_PUSH_TIMING,
+  MAX_TRIES,
+  type PushOptions,
+  type PushTiming,
+  vapidKeys,
+} from "./push-settings.ts";
+import { matchesLine, wordLine } from "./text.ts";
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS pushsubs (
@@ -105,133 +32,6 @@ CREATE TABLE IF NOT EXISTS pushsubs (
 );
 CREATE INDEX IF NOT EXISTS pushsubs_user ON pushsubs (user_id);
 `;
-
-interface VapidKeys {
-  publicKey: string;
-  privateKey: string;
-}
-
-/** The server's VAPID keys: made at the first start and kept in a file only its user can read. */
-export function vapidKeys(file?: string): VapidKeys {
-  if (file !== undefined && existsSync(file)) {
-    const kept = JSON.parse(readFileSync(file, "utf8")) as Partial<VapidKeys>;
-    if (typeof kept.publicKey === "string" && typeof kept.privateKey === "string")
-      return { publicKey: kept.publicKey, privateKey: kept.privateKey };
-  }
-  const made = generateVAPIDKeys();
-  if (file !== undefined) {
-    mkdirSync(dirname(file), { recursive: true });
-    writeFileSync(file, JSON.stringify(made), { mode: 0o600 });
-    chmodSync(file, 0o600);
-  }
-  return made;
-}
-
-function privateIPv4(host: string): boolean {
-  const [a = 0, b = 0] = host.split(".").map(Number);
-  return (
-    a === 0 ||
-    a === 10 ||
-    a === 127 ||
-    (a === 100 && b >= 64 && b <= 127) ||
-    (a === 169 && b === 254) ||
-    (a === 172 && b >= 16 && b <= 31) ||
-    (a === 192 && b === 168) ||
-    a >= 224
-  );
-}
-
-/** Whether an endpoint may receive pushes: https on a public host (or the test loopback). */
-export function acceptableEndpoint(endpoint: string, allowLoopback: boolean): boolean {
-  let url: URL;
-  try {
-    url = new URL(endpoint);
-  } catch {
-    return false;
-  }
-  if (url.protocol !== "https:" || url.username !== "" || url.password !== "") return false;
-  const host = url.hostname.toLowerCase();
-  if (allowLoopback && host === "127.0.0.1") return true;
-  if (host.startsWith("[")) return false; // IPv6 literals: no public push service uses one
-  if (isIP(host) === 4) return !privateIPv4(host);
-  return (
-    host.includes(".") && !/\.(local|localhost|internal|lan|home|arpa)$/.test(host) && host !== "localhost"
-  );
-}
-
-/** Whether a resolved address is one of the public internet's. */
-export function publicAddress(address: string): boolean {
-  const a = address.toLowerCase();
-  if (isIP(a) === 4) return !privateIPv4(a);
-  if (isIP(a) !== 6) return false;
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(a);
-  if (mapped?.[1]) return !privateIPv4(mapped[1]);
-  // loopback, unspecified, unique local (fc00::/7), link-local (fe80::/10), multicast
-  return !(a === "::1" || a === "::" || /^f[cd]/.test(a) || /^fe[89ab]/.test(a) || a.startsWith("ff"));
-}
-
-type LookupCallback = (
-  err: NodeJS.ErrnoException | null,
-  address: string | LookupAddress[],
-  family?: number,
-) => void;
-type Resolver = (hostname: string, options: LookupOptions, callback: LookupCallback) => void;
-
-/** A resolver for the push connections that refuses a name resolving to a private address, so an
- * endpoint on a public-looking name cannot reach the server's own network. */
-export function publicOnly(resolve: Resolver = dnsLookup as unknown as Resolver): Resolver {
-  return (hostname, options, callback) =>
-    resolve(hostname, options, (err, address, family) => {
-      if (err) return callback(err, address, family);
-      const all = Array.isArray(address) ? address.map((a) => a.address) : [address];
-      if (all.length === 0 || !all.every(publicAddress)) {
-        const refused: NodeJS.ErrnoException = new Error("push service on a private address");
-        refused.code = "EPRIVATE";
-        return callback(refused, address, family);
-      }
-      callback(null, address, family);
-    });
-}
-
-/** A short form of an endpoint for messages: its host only, never the capability path. */
-export function endpointHost(endpoint: string): string {
-  try {
-    return new URL(endpoint).host;
-  } catch {
-    return "?";
-  }
-}
-
-/** Topic of an item's alert: an undelivered one for the same item is replaced (base64url, 32 chars). */
-export function topicOf(key: string): string {
-  return createHash("sha256").update(key).digest("base64url").slice(0, 32);
-}
-
-const twoDigits = (n: number) => String(n).padStart(2, "0");
-
-/** The alert of one item, texts without markup. */
-export function alertOf(row: ItemRow, agencies: Map<number, Agency>, kw: string[]): AlertPayload {
-  const d = new Date(row.ord);
-  const [y, mo, da] = row.day.split("-");
-  return {
-    v: 1,
-    id: row.id,
-    t: row.tablename,
-    title: plainText(row.title).replace(/\s+/g, " ").trim(),
-    agency: plainText(agencies.get(row.line)?.name ?? "")
-      .replace(/\s+/g, " ")
-      .trim(),
-    date: `${da}/${mo}/${y}`,
-    time: `${twoDigits(d.getHours())}:${twoDigits(d.getMinutes())}`,
-    kw,
-    urgent: row.priority >= URGENT_PRIORITY,
-  };
-}
-
-/** The text of an alert standing for several items. */
-export function coalescedTitle(n: number, anyKeyword: boolean): string {
-  return anyKeyword ? `${n} nuove notizie per le tue parole chiave` : `${n} nuove notizie urgenti`;
-}
 
 interface Job {
   sub: Subscription;
@@ -244,36 +44,6 @@ interface Job {
 interface Pending {
   alerts: { payload: AlertPayload; insertedAt: number }[];
   timer?: NodeJS.Timeout;
-}
-
-export interface Push {
-  publicKey: string;
-  /** Stores (or replaces) the subscription of an endpoint. */
-  subscribe(sub: Subscription): void;
-  /** Deletes an endpoint's subscription if it belongs to the user. */
-  unsubscribe(endpoint: string, userId: number): void;
-  /** A new live item: one match per subscribed user, then the alerts. */
-  onItem(row: ItemRow): void;
-  stats(): PushStats;
-  /** Resolves once nothing is queued, on its way or waiting for a retry or the next minute. */
-  idle(): Promise<void>;
-  close(): void;
-  allowLoopback: boolean;
-}
-
-const compiledSets = new WeakMap<KeywordSet, { name: string; query: CompiledQuery }[]>();
-
-/** The user's enabled keywords (in an enabled group), compiled once per set. */
-function activeKeywords(set: KeywordSet): { name: string; query: CompiledQuery }[] {
-  let out = compiledSets.get(set);
-  if (!out) {
-    const on = new Set(set.groups.filter((g) => g.enable === 1).map((g) => g.id));
-    out = set.keywords
-      .filter((k) => k.enable === 1 && on.has(k.idgroup))
-      .map((k) => ({ name: decodeEntities(label(k)), query: compile(wordQuery(k)) }));
-    compiledSets.set(set, out);
-  }
-  return out;
 }
 
 export function createPush(o: PushOptions): Push {

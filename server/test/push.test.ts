@@ -6,8 +6,10 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ensureUser } from "../accounts.ts";
 import { type Keyword, replaceSet } from "../keywords.ts";
-import { type AlertPayload, PUSH_TTL, publicOnly, topicOf, vapidKeys } from "../push.ts";
+import { type AlertPayload, PUSH_TTL, topicOf } from "../push-alerts.ts";
+import { publicOnly } from "../push-endpoints.ts";
 import { BAD_SUBSCRIPTION, GUEST_REFUSED } from "../push-scripts.ts";
+import { vapidKeys } from "../push-settings.ts";
 import { demoApp, titleFields } from "./helpers.ts";
 import { type PushService, phoneSubscription, startPushService, vapidClaims } from "./push-service.ts";
 
