@@ -4,7 +4,7 @@ import { sessionUser, type User } from "./accounts.ts";
 import { check, FieldError, type Rule, type Values } from "./fields.ts";
 import { acceptableEndpoint } from "./push-endpoints.ts";
 import type { Push } from "./push-face.ts";
-import type { Reply, ScriptEnv, ScriptRequest } from "./scripts.ts";
+import type { Reply, ScriptEnv, ScriptRequest } from "./script-env.ts";
 
 const SESSION_ERROR = "Sessione non valida o scaduta";
 export const BAD_SUBSCRIPTION = "Iscrizione agli avvisi non valida";

@@ -9,7 +9,7 @@ import { encoded } from "./guards.ts";
 import { type InFlight, TITLES_BUSY } from "./limits.ts";
 import type { QueryPool } from "./query-pool.ts";
 import { type Encoded, encodeJson, negotiate } from "./replies.ts";
-import { type Script, type ScriptEnv, TitleJob } from "./scripts.ts";
+import { type Script, type ScriptEnv, TitleJob } from "./script-env.ts";
 import { titleReply } from "./titles.ts";
 
 const MIB = 1024 * 1024;

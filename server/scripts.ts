@@ -5,7 +5,6 @@ import {
   checkLogin,
   closeSession,
   isKnownDevice,
-  type Lifetimes,
   openSession,
   rememberDevice,
   sessionUser,
@@ -13,10 +12,8 @@ import {
 } from "./accounts.ts";
 import { addDays, dayOf, stampOf, viewOf } from "./dates.ts";
 import type { DB } from "./db.ts";
-import { check, FieldError, type Rule, type Values } from "./fields.ts";
+import type { Rule } from "./fields.ts";
 import {
-  DocumentError,
-  type KeywordSet,
   keywordSet,
   loadGroups,
   loadKeywords,
@@ -25,98 +22,14 @@ import {
   setVersion,
   wordQuery,
 } from "./keywords.ts";
-import { type InFlight, keywordSetProblem, LOGIN_BUSY, searchProblem, type WorkLimits } from "./limits.ts";
+import { keywordSetProblem, LOGIN_BUSY, searchProblem } from "./limits.ts";
 import { type Mail, writeMail } from "./mail.ts";
-import { MENU_CAPTION, type MenuStyle, menuMarkup } from "./menu.ts";
-import { badAddress, isAddress, type MailLimits, type MailQuota, recipients } from "./quota.ts";
-import type { LoginThrottle } from "./throttle.ts";
-import { RequestProblem, TITLE_RULES } from "./titles.ts";
-import type { Agency } from "./words.ts";
+import { MENU_CAPTION, menuMarkup } from "./menu.ts";
+import { badAddress, isAddress, recipients } from "./quota.ts";
+import { cacheBreaker, guarded, type Script, SessionProblem, TitleJob, text, user } from "./script-env.ts";
+import { TITLE_RULES } from "./titles.ts";
 
-export interface ScriptEnv {
-  db: DB;
-  now: () => Date;
-  vb: number;
-  life: Lifetimes;
-  throttle: LoginThrottle;
-  mailLimits: MailLimits;
-  mailQuota: MailQuota;
-  /** The From of every server mail. */
-  mailSender: string;
-  /** Limits of work in flight and of keyword sets and searches. */
-  work: WorkLimits;
-  /** Password checks under way. */
-  passwordChecks: InFlight;
-  /** Wait before answering a throttled login. */
-  sleep: (ms: number) => Promise<void>;
-  archiveDepth: number;
-  agencies: Map<number, Agency>;
-  menuStyle: MenuStyle;
-  hostile: string;
-  outboxDir: string;
-  /** Keep the archive complete (new day after midnight). */
-  ensureToday: () => void;
-  onMail: (mail: Mail, file: string) => void;
-}
-
-export interface ScriptRequest {
-  fields: Map<string, string>;
-  base: string; // the server base address as the client reaches it, ending with "/"
-  address: string; // the client's network address ("" when unknown)
-}
-
-export type Reply = Record<string, unknown>;
-
-/**
- * A title request whose fields and session have been checked, left for titleReply to answer
- * (on the event loop, or on a query thread that reads the database file).
- */
-export class TitleJob {
-  constructor(
-    readonly fields: Values,
-    readonly base: string,
-    readonly keywords: KeywordSet,
-  ) {}
-}
-
-export type Script = (env: ScriptEnv, req: ScriptRequest) => Promise<Reply | TitleJob>;
-
-export const SESSION_ERROR = "Sessione non valida o scaduta";
 export const LOGIN_LOCKED = "Troppi tentativi di accesso falliti: riprovare fra qualche minuto";
-
-const text = (max: number): Rule => ({ kind: "text", max });
-const cacheBreaker: Rule = { kind: "text", max: 100, optional: true };
-
-class SessionProblem extends Error {}
-
-function user(env: ScriptEnv, name: unknown): User {
-  const u = sessionUser(env.db, String(name), env.now().getTime(), env.life);
-  if (!u) throw new SessionProblem(SESSION_ERROR);
-  return u;
-}
-
-/** Run a script body, turning field, session and document problems into JSON errors. */
-function guarded(
-  rules: Record<string, Rule>,
-  body: (env: ScriptEnv, req: ScriptRequest, f: Values) => Reply | TitleJob | Promise<Reply | TitleJob>,
-  onError?: (message: string) => Reply,
-): Script {
-  return async (env, req) => {
-    try {
-      return await body(env, req, check(req.fields, rules));
-    } catch (e) {
-      if (
-        e instanceof FieldError ||
-        e instanceof SessionProblem ||
-        e instanceof DocumentError ||
-        e instanceof RequestProblem
-      ) {
-        return onError ? onError(e.message) : { error: e.message };
-      }
-      throw e;
-    }
-  };
-}
 
 const auth = guarded(
   {
