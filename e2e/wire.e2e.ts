@@ -101,9 +101,10 @@ describe("the subscriber's wire", () => {
     });
     expect(reading.id).not.toBe("");
     server.addLiveItem();
-    server.addLiveItem();
+    const newest = server.addLiveItem();
     await nextTitles(page, () => page.clock.runFor(45_000));
-    await expect.poll(async () => (await rowsShown(page))[0]?.id).not.toBe(reading.id);
+    // the new rows are on top once the reply has been rendered
+    await expect.poll(async () => (await rowsShown(page))[0]?.id).toBe(String(newest.idNews));
     const top = await page.evaluate(
       ({ id, table }) =>
         document
