@@ -7,6 +7,7 @@ import { gzipSync } from "node:zlib";
 import type { CDPSession, Page } from "playwright-core";
 import { type BrowserSession, openBrowser } from "../e2e/browser";
 import { startDemoServer } from "../server/app";
+import { floorReady, recordStart, writeFloorPage } from "./bench-floor";
 import type { Figure } from "./bench-report";
 
 const START_RUNS = 7;
@@ -87,18 +88,19 @@ async function tap(cdp: CDPSession, page: Page, selector: string): Promise<void>
 /**
  * One login as the demo subscriber with `rows` titles per request: ms from the tap on enterVela (the
  * time stamp of its touch) to the frame after the first title row, as the page's clock gives them.
- * `launch`: the fields filled and the tap given as soon as the login picture shows, without waiting
- * for the SQL engine; the ms from the navigation's start instead.
+ * The tap waits for `ready` (the app's: the SQL engine loaded). `launch`: the fields filled and the
+ * tap given as soon as the login picture shows, waiting for nothing else; the ms from the
+ * navigation's start instead.
  */
 async function timedLogin(
   cdp: CDPSession,
   page: Page,
   account: { user: string; password: string },
   rows: number,
-  launch = false,
+  { launch = false, ready = waitForEngine }: { launch?: boolean; ready?: (page: Page) => Promise<void> } = {},
 ): Promise<number> {
   await page.waitForSelector("#enterVela", { state: "visible" });
-  if (!launch) await waitForEngine(page);
+  if (!launch) await ready(page);
   await page.fill("#txtUserName", account.user);
   await page.fill("#txtPassword", account.password);
   const painted = page.evaluate(
@@ -139,12 +141,62 @@ async function phone(cpu: number): Promise<{ session: BrowserSession; cdp: CDPSe
   return { session, cdp };
 }
 
+type StartKind = "cold" | "warm" | "launch";
+
+const KINDS: Record<StartKind, string> = {
+  cold: "cold (a new profile)",
+  warm: "warm (the same profile, the page loaded again)",
+  launch: "launch on a new profile",
+};
+
+/** The label of a start-up figure of the app. */
+export function startUpLabel(kind: StartKind, cpu: number, rows: number): string {
+  const speed = cpu === 1 ? "" : `, CPU ×${cpu}`;
+  return kind === "launch"
+    ? `start-up launch on a new profile${speed}, ${rows} rows: navigation start to the frame after the first title row, the tap as soon as enterVela shows`
+    : `start-up ${KINDS[kind]}${speed}, ${rows} rows: touch on enterVela to the frame after the first title row`;
+}
+
+/** The label of the floor measured beside a start-up figure. */
+export function startUpFloorLabel(kind: StartKind, cpu: number, rows: number): string {
+  const speed = cpu === 1 ? "" : `, CPU ×${cpu}`;
+  return kind === "launch"
+    ? `start-up floor, launch on a new profile${speed}, ${rows} rows: the app's files fetched, its requests sent one after another, its rows' markup put in; navigation start to the frame after the first title row`
+    : `start-up floor, ${KINDS[kind]}${speed}, ${rows} rows: the app's requests sent one after another, its rows' markup put in; touch on enterVela to the frame after the first title row`;
+}
+
+/** Records the app's start-up with `rows` titles (requests, rows, files) and writes its floor page. */
+async function floorPage(
+  distDir: string,
+  url: string,
+  account: { user: string; password: string },
+  rows: number,
+): Promise<{ path: string; requests: number }> {
+  const { session, cdp } = await phone(1);
+  try {
+    const { page } = session;
+    await page.goto(url);
+    await page.waitForSelector("#enterVela", { state: "visible" });
+    await waitForEngine(page);
+    await page.fill("#txtUserName", account.user);
+    await page.fill("#txtPassword", account.password);
+    await page.evaluate((rows) => {
+      localStorage.setItem(`newsNumber_${localStorage.getItem("connId") ?? "1"}`, String(rows));
+    }, rows);
+    const recorded = await recordStart(page, () => tap(cdp, page, "#enterVela"));
+    return { path: writeFloorPage(distDir, `floor-${rows}`, recorded), requests: recorded.requests.length };
+  } finally {
+    await session.close();
+  }
+}
+
 /**
  * Start-up against the demo server on loopback, at normal CPU speed and slowed down 4 times, with 30
- * and 100 titles per request: cold (each run a new profile) and warm (later visits of one profile,
- * the app's files at hand), the median of several runs; a launch on a new profile with a tap as soon
- * as the login picture shows, at 30 titles; the JavaScript heap after a warm start. Each figure carries
- * the median of the machine's load read at its runs.
+ * and 100 titles per request: cold (each run a new profile), warm (later visits of one profile, the
+ * app's files at hand) and a launch on a new profile with a tap as soon as the login picture shows,
+ * the median of several runs; each beside its floor (bench-floor.ts), the app and the floor measured
+ * alternately; the JavaScript heap after a warm start. Each figure carries the median of the machine's
+ * load read at its runs.
  */
 export async function startUp(
   distDir: string,
@@ -164,54 +216,81 @@ export async function startUp(
     }
   };
   try {
+    const floors = new Map<number, string>();
+    for (const rows of rowCounts) {
+      const floor = await floorPage(distDir, server.url, account, rows);
+      floors.set(rows, `${server.url}${floor.path}`);
+      figures.push({
+        label: `start-up floor, ${rows} rows: requests sent, recorded from the app's start-up`,
+        value: floor.requests,
+        unit: "",
+      });
+    }
     for (const cpu of speeds)
       for (const rows of rowCounts) {
-        const cold: number[] = [];
-        const warm: number[] = [];
-        const launched: number[] = [];
+        const floorUrl = floors.get(rows) as string;
+        const times = {
+          app: { cold: [], warm: [], launch: [] },
+          floor: { cold: [], warm: [], launch: [] },
+        } as Record<"app" | "floor", Record<StartKind, number[]>>;
         const loads: number[] = [];
+        const login = (cdp: CDPSession, page: Page, floor: boolean) =>
+          timedLogin(cdp, page, account, rows, floor ? { ready: floorReady } : {});
         for (let run = 0; run < runs; run++) {
           loads.push(loadavg()[0] ?? Number.NaN);
-          await newPhone(cpu, async (session, cdp) => {
-            await session.page.goto(server.url);
-            cold.push(await timedLogin(cdp, session.page, account, rows));
-            if (run > 0) return;
-            for (let visit = 0; visit < runs; visit++) {
-              await session.page.goto(server.url);
-              warm.push(await timedLogin(cdp, session.page, account, rows));
-            }
-            if (cpu === 1 && rows === 30) {
-              await cdp.send("HeapProfiler.collectGarbage");
-              heap = (await cdp.send("Runtime.getHeapUsage")).usedSize / (1024 * 1024);
-              heapLoad.push(loadavg()[0] ?? Number.NaN);
-            }
-          });
-          if (rows !== 30) continue;
-          await newPhone(cpu, async (session, cdp) => {
-            // the login screen is still loading when the tap comes: its number of rows is set by then
-            await session.page.goto(server.url, { waitUntil: "commit" });
-            launched.push(await timedLogin(cdp, session.page, account, rows, true));
-          });
+          // which of the two goes first alternates from run to run
+          const order = run % 2 === 0 ? [false, true] : [true, false];
+          for (const floor of order)
+            await newPhone(cpu, async (session, cdp) => {
+              await session.page.goto(floor ? floorUrl : server.url);
+              times[floor ? "floor" : "app"].cold.push(await login(cdp, session.page, floor));
+            });
+          if (run === 0)
+            await newPhone(cpu, async (session, cdp) => {
+              // the profile's first visit of each page, then the measured visits, alternately
+              for (const floor of [false, true]) {
+                await session.page.goto(floor ? floorUrl : server.url);
+                await login(cdp, session.page, floor);
+              }
+              for (let visit = 0; visit < runs; visit++)
+                for (const floor of visit % 2 === 0 ? [false, true] : [true, false]) {
+                  await session.page.goto(floor ? floorUrl : server.url);
+                  times[floor ? "floor" : "app"].warm.push(await login(cdp, session.page, floor));
+                }
+              if (cpu === 1 && rows === 30) {
+                await session.page.goto(server.url);
+                await login(cdp, session.page, false);
+                await cdp.send("HeapProfiler.collectGarbage");
+                heap = (await cdp.send("Runtime.getHeapUsage")).usedSize / (1024 * 1024);
+                heapLoad.push(loadavg()[0] ?? Number.NaN);
+              }
+            });
+          for (const floor of order)
+            await newPhone(cpu, async (session, cdp) => {
+              // the login screen is still loading when the tap comes: its number of rows is set by then
+              await session.page.goto(`${floor ? `${floorUrl}?launch` : server.url}`, {
+                waitUntil: "commit",
+              });
+              times[floor ? "floor" : "app"].launch.push(
+                await timedLogin(cdp, session.page, account, rows, { launch: true }),
+              );
+            });
         }
         const load = median(loads);
-        const speed = cpu === 1 ? "" : `, CPU ×${cpu}`;
-        for (const [kind, times] of [
-          ["cold (a new profile)", cold],
-          ["warm (the same profile, the page loaded again)", warm],
-        ] as const)
+        for (const kind of ["cold", "warm", "launch"] as const) {
           figures.push({
-            label: `start-up ${kind}${speed}, ${rows} rows: touch on enterVela to the frame after the first title row`,
-            value: median(times),
+            label: startUpLabel(kind, cpu, rows),
+            value: median(times.app[kind]),
             unit: "ms",
             load,
           });
-        if (launched.length > 0)
           figures.push({
-            label: `start-up launch on a new profile${speed}, ${rows} rows: navigation start to the frame after the first title row, the tap as soon as enterVela shows`,
-            value: median(launched),
+            label: startUpFloorLabel(kind, cpu, rows),
+            value: median(times.floor[kind]),
             unit: "ms",
             load,
           });
+        }
       }
   } finally {
     await server.close();

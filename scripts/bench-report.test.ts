@@ -7,6 +7,7 @@ const targets: Record<string, Target> = {
   "Lighthouse Performance": { atLeast: 95 },
   "empty cache": { below: 8 },
   "full cache": { factorOf: "empty cache", factor: 1.25 },
+  launch: { ratioTo: "launch floor" },
 };
 
 /** The verdict column of the one row of `figure`, with `others` beside it in the report. */
@@ -39,6 +40,12 @@ describe("a figure against its target", () => {
       "**no**",
     ],
     ["beside a figure that is missing", { label: "full cache", value: 1, unit: "ms" }, [], "**no**"],
+    [
+      "only compared with its floor, however far above it",
+      { label: "launch", value: 900, unit: "ms" },
+      [{ label: "launch floor", value: 300, unit: "ms" }],
+      "",
+    ],
   ];
   test.each(cases)("%s", (_name, figure, others, verdict) => {
     expect(verdictOf(figure, others)).toBe(verdict);
@@ -95,5 +102,22 @@ describe("the report", () => {
       targets,
     );
     expect(text.split("\n")[3]).toContain("| 5 ms (1.25 ×) |");
+  });
+
+  test("gives a figure only compared with its floor its ratio, and no verdict", () => {
+    const { text, allMet } = report(
+      [
+        [
+          "a",
+          [
+            { label: "launch floor", value: 400, unit: "ms" },
+            { label: "launch", value: 900, unit: "ms" },
+          ],
+        ],
+      ],
+      targets,
+    );
+    expect(text.split("\n")[3]).toMatch(/\| — \(ratio to "launch floor"\) +\| 900 ms \(2\.25 ×\) +\| +\|/);
+    expect(allMet).toBe(true);
   });
 });

@@ -8,9 +8,14 @@ export interface Figure {
   load?: number;
 }
 
-/** A figure's target: a bound, or at most `factor` times another figure of the report (named by its label). */
+/** A figure's target: a bound, or at most `factor` times another figure of the report (named by its label);
+ * or no target, only its ratio to another figure (its floor) shown. */
 export type Target =
-  { below: number } | { atMost: number } | { atLeast: number } | { factorOf: string; factor: number };
+  | { below: number }
+  | { atMost: number }
+  | { atLeast: number }
+  | { factorOf: string; factor: number }
+  | { ratioTo: string };
 
 function number(value: number): string {
   if (!Number.isFinite(value)) return "not measured";
@@ -22,11 +27,12 @@ function targetText(target: Target | undefined, unit: string): string {
   if ("below" in target) return `< ${target.below} ${unit}`.trim();
   if ("atMost" in target) return `≤ ${target.atMost} ${unit}`.trim();
   if ("atLeast" in target) return `≥ ${target.atLeast} ${unit}`.trim();
+  if ("ratioTo" in target) return `— (ratio to "${target.ratioTo}")`;
   return `≤ ${target.factor} × "${target.factorOf}"`;
 }
 
 function met(target: Target | undefined, value: number, figures: Figure[]): boolean | undefined {
-  if (!target) return undefined;
+  if (!target || "ratioTo" in target) return undefined;
   if (!Number.isFinite(value)) return false;
   if ("below" in target) return value < target.below;
   if ("atMost" in target) return value <= target.atMost;
@@ -37,8 +43,10 @@ function met(target: Target | undefined, value: number, figures: Figure[]): bool
 
 /** For a target relative to another figure: the measured ratio to it. */
 function ratioText(target: Target | undefined, value: number, figures: Figure[]): string {
-  if (target === undefined || !("factorOf" in target) || !Number.isFinite(value)) return "";
-  const other = figures.find((figure) => figure.label === target.factorOf)?.value;
+  if (target === undefined || !Number.isFinite(value)) return "";
+  const to = "factorOf" in target ? target.factorOf : "ratioTo" in target ? target.ratioTo : undefined;
+  if (to === undefined) return "";
+  const other = figures.find((figure) => figure.label === to)?.value;
   return other === undefined || !(other > 0) ? "" : ` (${(value / other).toFixed(2)} ×)`;
 }
 

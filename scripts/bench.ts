@@ -7,7 +7,7 @@ import { cpus, loadavg, platform, release } from "node:os";
 import { join, resolve } from "node:path";
 import { type BrowserSession, chromiumPath, openBrowser } from "../e2e/browser";
 import { serveApp } from "../e2e/static-server";
-import { loginScreenWeight, startUp } from "./bench-app";
+import { loginScreenWeight, startUp, startUpFloorLabel, startUpLabel } from "./bench-app";
 import { type Figure, report, type Target } from "./bench-report";
 import { buildApp } from "./build-app";
 import { type LighthouseReport, lighthouseReport, workspaceLighthouseReport } from "./lighthouse";
@@ -39,17 +39,12 @@ const TARGETS: Record<string, Target> = {
   "login screen JavaScript before first paint (gzip)": { below: 60 },
   "login screen WebAssembly before first paint (gzip)": { atMost: 0 },
   // the start-up, tapped by touch: normal CPU speed and 4 times slower, 30 and 100 titles per request
-  "start-up cold (a new profile), 30 rows: touch on enterVela to the frame after the first title row": {
-    below: 200,
-  },
-  "start-up warm (the same profile, the page loaded again), 30 rows: touch on enterVela to the frame after the first title row":
-    { below: 120 },
-  "start-up cold (a new profile), CPU ×4, 30 rows: touch on enterVela to the frame after the first title row":
-    {
-      below: 600,
-    },
-  "start-up warm (the same profile, the page loaded again), CPU ×4, 30 rows: touch on enterVela to the frame after the first title row":
-    { below: 350 },
+  [startUpLabel("cold", 1, 30)]: { below: 200 },
+  [startUpLabel("warm", 1, 30)]: { below: 120 },
+  [startUpLabel("cold", 4, 30)]: { below: 600 },
+  [startUpLabel("warm", 4, 30)]: { below: 350 },
+  // ... and against what the browser itself needs for the same requests and rows, measured alternately
+  ...startUpFloorTargets(),
   "start-up: JavaScript heap after a warm start": { below: 15 },
   // the list as a person sees it against the browser's own floor, measured alternately in one run
   [`title list: 100 titles, ${summed}`]: {
@@ -94,12 +89,26 @@ const TARGETS: Record<string, Target> = {
   "Lighthouse workspace snapshot Best Practices": { atLeast: 100 },
 };
 
+/** The start-up against its floor: at 4x within 1.4x cold and 1.25x warm; elsewhere the ratio is shown. */
+function startUpFloorTargets(): Record<string, Target> {
+  const targets: Record<string, Target> = {};
+  for (const cpu of [1, 4])
+    for (const rows of [30, 100])
+      for (const kind of ["cold", "warm", "launch"] as const) {
+        const floor = startUpFloorLabel(kind, cpu, rows);
+        const factor = cpu === 4 ? { cold: 1.4, warm: 1.25, launch: undefined }[kind] : undefined;
+        targets[startUpLabel(kind, cpu, rows)] =
+          factor === undefined ? { ratioTo: floor } : { factorOf: floor, factor };
+      }
+  return targets;
+}
+
 /** How each section of the report was run, for the header of bench/results.md. */
 const SECTION_RUNS: Record<string, string> = {
   "login screen":
     "the built app from the demo server over loopback, one load in headless Chromium; sizes are the gzip sizes of the files fetched before and after the first contentful paint",
   "start-up":
-    "the built app and the demo server over loopback, a phone-sized page with touch input through CDP, the CPU slowed through CDP where the label says; 7 runs each, medians: cold on a new profile per run, warm on one profile loading the page again, launch on a new profile tapping as soon as the login picture shows; the clock is the page's, from the touch's time stamp (or the navigation's start) to a task after the animation frame that follows the first row in the list. No floor is measured for the start-up yet",
+    "the built app and the demo server over loopback, a phone-sized page with touch input through CDP, the CPU slowed through CDP where the label says; 7 runs each, medians: cold on a new profile per run, warm on one profile loading the page again, launch on a new profile tapping as soon as the login picture shows; the clock is the page's, from the touch's time stamp (or the navigation's start) to a task after the animation frame that follows the first row in the list. Each beside its floor, measured alternately with it (which goes first alternating): a page of the same origin with the app's markup and all its style sheets and none of its code, which on the tap sends the requests the app sent in a recorded start-up with the same bodies, each after the previous reply, reads each reply as JSON, then shows the workspace and puts in the rows' markup the app showed, in one step; for the launch it also fetches every script, WebAssembly and JSON file the app fetched, from the page's start",
   "Lighthouse (mobile, login screen)": "one Lighthouse run of the login screen, mobile settings",
   "Lighthouse (mobile, workspace)":
     "one Lighthouse timespan of a login into the workspace and a snapshot of the workspace, mobile settings",
