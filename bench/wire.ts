@@ -3,7 +3,7 @@
 // rendering task with its cache inserts handed to the database worker, and that frame's style, layout and
 // paint), beside its floor in the same run: the same rows' markup put in with one insertAdjacentHTML in
 // place of the rows before; each as the main thread's work summed and as the wall clock a reader waits.
-// The same for a live prepend of 5 on 100 rows at the top, and for 100 titles with 20,000 items cached. The memory per cached item is read by the harness from the renderer process (the page
+// The same for a live prepend of 5 on 100 rows at the top and scrolled down, and for 100 titles with 20,000 items cached. The memory per cached item is read by the harness from the renderer process (the page
 // and the database worker with SQLite's wasm heap), around the caching of 20,000 items. Times in ms.
 import page from "../index.html?raw";
 import "../src/style.css";
@@ -14,7 +14,7 @@ import { createCredentialsDouble } from "../src/platform/credentials.testing";
 import { type Database, loadEngine, openMemoryDatabase, type SqlTransaction } from "../src/platform/database";
 import { createStoreDouble } from "../src/platform/store.testing";
 import { cachedCount, cacheItem } from "../src/wire/cache";
-import { manageNews, type SentQuery } from "../src/wire/list";
+import { manageNews, type SentQuery, scrollDelay } from "../src/wire/list";
 import { type NewsItem, query } from "../src/wire/query";
 import { readItem, readTitleReply } from "../src/wire/reply";
 import { populateDB } from "../src/workspace/local-db";
@@ -169,6 +169,10 @@ async function floorOf(change: () => void): Promise<{ work: number; wall: number
   return { work: task + frame, wall: performance.now() - t0 };
 }
 
+/** Whether `row` is still where it was (`top`), within the scroll's rounding to whole pixels. */
+const inPlace = (row: Element | null, top: number | undefined) =>
+  row !== null && top !== undefined && Math.abs(row.getBoundingClientRect().top - top) < 1;
+
 const listEl = () => document.getElementById("listNews") as HTMLElement;
 
 /** Asks the harness for the renderer's memory (bytes) and waits for its answer. */
@@ -258,27 +262,55 @@ async function measure(): Promise<Record<string, number>> {
   }
   const untilCommitted = middle(committedTimes);
 
-  // 5 new titles on top of 100, and their floor: the same 5 rows' markup put on top, 5 rows off the bottom
-  const prepended: { work: number; wall: number }[] = [];
-  const prependFloor: { work: number; wall: number }[] = [];
-  for (let run = 0; run < runs; run++) {
-    await shownReply(db, take(100), fresh);
-    await nextFrame();
-    prepended.push(await shownReply(db, take(5), live));
-    const top = [...listEl().children]
-      .slice(0, 5)
-      .map((row) => row.outerHTML)
-      .join("");
-    await shownReply(db, take(100), fresh);
-    await nextFrame();
-    prependFloor.push(
-      await floorOf(() => {
-        const list = listEl();
-        list.insertAdjacentHTML("afterbegin", top);
-        for (let n = 0; n < 5; n++) list.lastElementChild?.remove();
-      }),
-    );
-  }
+  // 5 new titles on top of 100, and their floor: the same 5 rows' markup put on top, 5 rows off the
+  // bottom; once with the list at its top, once scrolled down, where the app keeps the reader's row in
+  // place (reading the layout before and after) and the floor leaves it to the browser's scroll anchoring
+  const prepends = async (scrolled: boolean) => {
+    const app: { work: number; wall: number }[] = [];
+    const floor: { work: number; wall: number }[] = [];
+    const scrolledDown = async () => {
+      if (!scrolled) return;
+      // past the fresh list's own move to its top, then a reader's scroll
+      await new Promise((resolve) => setTimeout(resolve, scrollDelay + 100));
+      scrollTo(0, 3000);
+    };
+    let kept = 0;
+    let floorKept = 0;
+    for (let run = 0; run < runs; run++) {
+      await shownReply(db, take(100), fresh);
+      await scrolledDown();
+      await nextFrame();
+      const rowAtTop = document.elementFromPoint(200, 400);
+      const before = rowAtTop?.getBoundingClientRect().top;
+      app.push(await shownReply(db, take(5), live));
+      if (inPlace(rowAtTop, before)) kept++;
+      const top = [...listEl().children]
+        .slice(0, 5)
+        .map((row) => row.outerHTML)
+        .join("");
+      await shownReply(db, take(100), fresh);
+      await scrolledDown();
+      await nextFrame();
+      const floorRow = document.elementFromPoint(200, 400);
+      const floorBefore = floorRow?.getBoundingClientRect().top;
+      floor.push(
+        await floorOf(() => {
+          const list = listEl();
+          list.insertAdjacentHTML("afterbegin", top);
+          for (let n = 0; n < 5; n++) list.lastElementChild?.remove();
+        }),
+      );
+      if (inPlace(floorRow, floorBefore)) floorKept++;
+    }
+    // scrolled down, a run in which the reader's row moved is not the path being measured
+    if (scrolled && (kept !== runs || floorKept !== runs))
+      throw new Error(`the reader's row moved: app ${runs - kept}, floor ${runs - floorKept} of ${runs}`);
+    return { app, floor };
+  };
+  const atTop = await prepends(false);
+  const prepended = atTop.app;
+  const prependFloor = atTop.floor;
+  const down = await prepends(true);
 
   // 20,000 items cached: the memory the renderer process grows by (the page's heap, the worker's and
   // SQLite's wasm memory), and the page's JS heap alone
@@ -322,6 +354,12 @@ async function measure(): Promise<Record<string, number>> {
     [`title list: live prepend of 5 on 100 rows at the top, ${waited} (ms)`]: wall(prepended),
     "title list: floor of the live prepend (5 rows' markup on top, 5 off the bottom), start to the frame painted (ms)":
       wall(prependFloor),
+    [`title list: live prepend of 5 on 100 rows scrolled down 3000 px, ${summed} (ms)`]: work(down.app),
+    "title list: floor of the live prepend scrolled down (5 rows' markup on top, 5 off the bottom, the browser's scroll anchoring), task and next frame summed (ms)":
+      work(down.floor),
+    [`title list: live prepend of 5 on 100 rows scrolled down 3000 px, ${waited} (ms)`]: wall(down.app),
+    "title list: floor of the live prepend scrolled down (5 rows' markup on top, 5 off the bottom, the browser's scroll anchoring), start to the frame painted (ms)":
+      wall(down.floor),
     [`title list: 100 titles with 20,000 items cached, ${summed} (ms)`]: work(full),
     "title list: renderer memory per cached item at 20,000, SQLite's worker included (KB)": kilobytesPer(
       memoryBefore,

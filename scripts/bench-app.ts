@@ -67,7 +67,7 @@ export async function loginScreenWeight(distDir: string): Promise<Figure[]> {
 }
 
 /** The SQL engine is loaded once the login screen has painted; a subscriber types for longer than that. */
-async function waitForEngine(page: Page): Promise<void> {
+export async function waitForEngine(page: Page): Promise<void> {
   await page.waitForFunction(
     () => performance.getEntriesByType("resource").some((entry) => entry.name.endsWith(".wasm")),
     undefined,
@@ -77,7 +77,7 @@ async function waitForEngine(page: Page): Promise<void> {
 }
 
 /** A tap by touch through CDP at the middle of `selector`, as a finger gives it. */
-async function tap(cdp: CDPSession, page: Page, selector: string): Promise<void> {
+export async function tap(cdp: CDPSession, page: Page, selector: string): Promise<void> {
   const box = await page.locator(selector).boundingBox();
   if (box === null) throw new Error(`${selector} is not on screen`);
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
@@ -92,7 +92,7 @@ async function tap(cdp: CDPSession, page: Page, selector: string): Promise<void>
  * tap given as soon as the login picture shows, waiting for nothing else; the ms from the
  * navigation's start instead.
  */
-async function timedLogin(
+export async function timedLogin(
   cdp: CDPSession,
   page: Page,
   account: { user: string; password: string },
@@ -131,7 +131,7 @@ async function timedLogin(
 }
 
 /** A browser with touch input and the CPU slowed down `cpu` times. */
-async function phone(cpu: number): Promise<{ session: BrowserSession; cdp: CDPSession }> {
+export async function phone(cpu: number): Promise<{ session: BrowserSession; cdp: CDPSession }> {
   // the demo archive's days are UTC's: in the hour before midnight a phone in another zone would
   // already ask for a day that has no titles yet
   const session = await openBrowser([], undefined, "UTC");
@@ -166,7 +166,7 @@ export function startUpFloorLabel(kind: StartKind, cpu: number, rows: number): s
 }
 
 /** Records the app's start-up with `rows` titles (requests, rows, files) and writes its floor page. */
-async function floorPage(
+export async function floorPage(
   distDir: string,
   url: string,
   account: { user: string; password: string },

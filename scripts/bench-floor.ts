@@ -3,7 +3,8 @@
 // that on the tap on enterVela sends the requests the app sent in a recorded start-up, with the same
 // bodies (the new session's name in place of the recorded one), each after the previous reply, reads
 // each reply as JSON, and then shows the workspace and puts the recorded rows' markup into the list in
-// one step. Loaded with "?launch", it also fetches every script, WebAssembly and JSON file the app
+// one step; a tap on a title then shows the text screen's markup the harness hands it (recorded from the
+// app's text screen for that row) and slides it in. Loaded with "?launch", it also fetches every script, WebAssembly and JSON file the app
 // fetched, from the page's start, and waits for them before the rows go in.
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -91,6 +92,29 @@ function floorScript(data: StartRecording): void {
     (document.getElementById("workspace") as HTMLElement).hidden = false;
     (document.getElementById("listNews") as HTMLElement).insertAdjacentHTML("beforeend", data.rows);
   });
+  // a tap on a title: the text screen's markup the harness recorded from the app for that row (in
+  // floorTexts), put in at once, and the screen slid in as the app's screens do
+  const textPage = document.getElementById("textPage") as HTMLElement;
+  const newsPage = document.getElementById("newsPage") as HTMLElement;
+  const article = textPage.querySelector("article") as HTMLElement;
+  const w = window as unknown as { floorTexts: Record<string, string>; floorBack: () => void };
+  w.floorTexts = {};
+  document.getElementById("listNews")?.addEventListener("click", (event) => {
+    const row = (event.target as Element).closest<HTMLElement>(".newsRow");
+    const markup = w.floorTexts[row?.dataset.id ?? ""];
+    if (markup === undefined) return;
+    article.innerHTML = markup;
+    newsPage.hidden = true;
+    textPage.hidden = false;
+    textPage.classList.add("screenSlideIn");
+    textPage.addEventListener("animationend", () => textPage.classList.remove("screenSlideIn"), {
+      once: true,
+    });
+  });
+  w.floorBack = () => {
+    textPage.hidden = true;
+    newsPage.hidden = false;
+  };
   // the tap is taken once it can be acted on
   enter.style.visibility = "";
   (window as unknown as { floorReady: boolean }).floorReady = true;

@@ -9,6 +9,7 @@ import { type BrowserSession, chromiumPath, openBrowser } from "../e2e/browser";
 import { serveApp } from "../e2e/static-server";
 import { loginScreenWeight, startUp, startUpFloorLabel, startUpLabel } from "./bench-app";
 import { type Figure, report, type Target } from "./bench-report";
+import { textTap, textTapLabels } from "./bench-text-tap";
 import { buildApp } from "./build-app";
 import { type LighthouseReport, lighthouseReport, workspaceLighthouseReport } from "./lighthouse";
 
@@ -46,6 +47,9 @@ const TARGETS: Record<string, Target> = {
   // ... and against what the browser itself needs for the same requests and rows, measured alternately
   ...startUpFloorTargets(),
   "start-up: JavaScript heap after a warm start": { below: 15 },
+  // a real touch on a title against the browser's own floor for the same screen, measured alternately
+  [textTapLabels(4).painted]: { factorOf: textTapLabels(4).floorPainted, factor: 1.3 },
+  [textTapLabels(4).slid]: { ratioTo: textTapLabels(4).floorSlid },
   // the list as a person sees it against the browser's own floor, measured alternately in one run
   [`title list: 100 titles, ${summed}`]: {
     factorOf:
@@ -65,6 +69,16 @@ const TARGETS: Record<string, Target> = {
   [`title list: live prepend of 5 on 100 rows at the top, ${waited}`]: {
     factorOf:
       "title list: floor of the live prepend (5 rows' markup on top, 5 off the bottom), start to the frame painted",
+    factor: 1.3,
+  },
+  [`title list: live prepend of 5 on 100 rows scrolled down 3000 px, ${summed}`]: {
+    factorOf:
+      "title list: floor of the live prepend scrolled down (5 rows' markup on top, 5 off the bottom, the browser's scroll anchoring), task and next frame summed",
+    factor: 1.3,
+  },
+  [`title list: live prepend of 5 on 100 rows scrolled down 3000 px, ${waited}`]: {
+    factorOf:
+      "title list: floor of the live prepend scrolled down (5 rows' markup on top, 5 off the bottom, the browser's scroll anchoring), start to the frame painted",
     factor: 1.3,
   },
   // "No slower than with an empty cache, within noise": noise taken as 10 %.
@@ -109,6 +123,8 @@ const SECTION_RUNS: Record<string, string> = {
     "the built app from the demo server over loopback, one load in headless Chromium; sizes are the gzip sizes of the files fetched before and after the first contentful paint",
   "start-up":
     "the built app and the demo server over loopback, a phone-sized page with touch input through CDP, the CPU slowed through CDP where the label says; 7 runs each, medians: cold on a new profile per run, warm on one profile loading the page again, launch on a new profile tapping as soon as the login picture shows; the clock is the page's, from the touch's time stamp (or the navigation's start) to a task after the animation frame that follows the first row in the list. Each beside its floor, measured alternately with it (which goes first alternating): a page of the same origin with the app's markup and all its style sheets and none of its code, which on the tap sends the requests the app sent in a recorded start-up with the same bodies, each after the previous reply, reads each reply as JSON, then shows the workspace and puts in the rows' markup the app showed, in one step; for the launch it also fetches every script, WebAssembly and JSON file the app fetched, from the page's start",
+  "text, by touch":
+    "the built app logged in against the demo server, 30 rows, a phone-sized page with touch input through CDP and the CPU slowed 4 times through CDP; a touch on the title of one of the first four rows, back to the list at its top between two; 9 runs each, medians; the clock is the page's, from the touch's time stamp to a task after the animation frame that follows the text screen's title filled with the screen shown, and to the text screen's animationend. Beside its floor, measured alternately with it: the start-up's floor page with the same rows, whose tap puts in the text screen's markup the app showed for that row in one step and slides the screen in with the app's style",
   "Lighthouse (mobile, login screen)": "one Lighthouse run of the login screen, mobile settings",
   "Lighthouse (mobile, workspace)":
     "one Lighthouse timespan of a login into the workspace and a snapshot of the workspace, mobile settings",
@@ -268,6 +284,7 @@ try {
     await measured("login screen weight", () => withLoad(loginScreenWeight(app))),
   ]);
   sections.push(["start-up", await measured("start-up", () => startUp(app))]);
+  sections.push(["text, by touch", await measured("text by touch", () => textTap(app))]);
   sections.push([
     "Lighthouse (mobile, login screen)",
     await measured("Lighthouse", () => scores(lighthouseReport(app))),
