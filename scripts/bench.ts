@@ -37,6 +37,18 @@ const TARGETS: Record<string, Target> = {
   "api search month, 1 connection, failed": { atMost: 0 },
   "api search month, 50 connections, failed": { atMost: 0 },
   "login load: probe p95": { below: 50 },
+  // the demo server's CPU per request beside its transport floor's, measured alternately
+  ...Object.fromEntries(
+    [1, 10, 50].map((connections) => {
+      const at = `api first page 100, ${connections} connection${connections === 1 ? "" : "s"}`;
+      return [
+        `${at}, server CPU per request`,
+        {
+          ratioTo: `${at}, transport floor (a bare Node HTTP server, the same compressed reply), server CPU per request`,
+        },
+      ];
+    }),
+  ),
   "login screen JavaScript before first paint (gzip)": { below: 60 },
   "login screen WebAssembly before first paint (gzip)": { atMost: 0 },
   // the start-up, tapped by touch: normal CPU speed and 4 times slower, 30 and 100 titles per request
@@ -98,7 +110,10 @@ const TARGETS: Record<string, Target> = {
   "Lighthouse Performance": { atLeast: 95 },
   "Lighthouse Accessibility": { atLeast: 100 },
   "Lighthouse Best Practices": { atLeast: 100 },
+  "Lighthouse SEO": { atLeast: 100 },
   "Lighthouse workspace timespan Performance": { atLeast: 100 },
+  "Lighthouse workspace timespan Total Blocking Time": { below: 100 },
+  "Lighthouse workspace snapshot SEO": { atLeast: 100 },
   "Lighthouse workspace snapshot Accessibility": { atLeast: 100 },
   "Lighthouse workspace snapshot Best Practices": { atLeast: 100 },
 };
@@ -127,10 +142,11 @@ const SECTION_RUNS: Record<string, string> = {
     "the built app logged in against the demo server, 30 rows, a phone-sized page with touch input through CDP and the CPU slowed 4 times through CDP; a touch on the title of one of the first four rows, back to the list at its top between two; 9 runs each, medians; the clock is the page's, from the touch's time stamp to a task after the animation frame that follows the text screen's title filled with the screen shown, and to the text screen's animationend. Beside its floor, measured alternately with it: the start-up's floor page with the same rows, whose tap puts in the text screen's markup the app showed for that row in one step and slides the screen in with the app's style",
   "Lighthouse (mobile, login screen)": "one Lighthouse run of the login screen, mobile settings",
   "Lighthouse (mobile, workspace)":
-    "one Lighthouse timespan of a login into the workspace and a snapshot of the workspace, mobile settings",
+    "one Lighthouse timespan of a login into the workspace (its Total Blocking Time with DevTools throttling) and a snapshot of the workspace, mobile settings",
   "browser pages":
     "bench pages with the app's markup and style sheets, the app's code against doubles of the store and an in-memory SQLite, in one headless Chromium page; the text page again with the CPU slowed 4 times; an app figure and its floor are measured alternately in the same run, medians of at least 9",
-  "demo server": "server/bench.ts: the demo server from another process over loopback HTTP, one run",
+  "demo server":
+    "server/bench.ts: the demo server from another process over loopback HTTP, medians of 5 runs of each load; the first page's loads each beside a run of its transport floor (a bare Node HTTP server in its own process answering with the same reply as the demo server compressed it), which goes first alternating; the server's CPU from /proc; then the steps of one first page in the bench's process on the same database, medians of 300 calls",
   "demo server logins": "server/login-load.ts: failed logins in flight against the demo server, one run",
   "demo server alerts": "server/push-load.ts: title requests with waiting push subscriptions, one run",
 };
@@ -258,15 +274,23 @@ async function measured(name: string, work: () => Promise<Figure[]> | Figure[]):
 
 /** A Lighthouse report's scores as figures; the audits short of full marks are printed. */
 async function scores(run: Promise<LighthouseReport>): Promise<Figure[]> {
-  const { scores, shortfalls } = await run;
+  const { scores, shortfalls, timings } = await run;
   const load = loadavg()[0];
   for (const line of shortfalls) process.stderr.write(`  Lighthouse short of full marks: ${line}\n`);
-  return Object.entries(scores).map(([name, score]) => ({
-    label: `Lighthouse ${name}`,
-    value: score,
-    unit: "",
-    load,
-  }));
+  return [
+    ...Object.entries(scores).map(([name, score]) => ({
+      label: `Lighthouse ${name}`,
+      value: score,
+      unit: "",
+      load,
+    })),
+    ...Object.entries(timings ?? {}).map(([name, ms]) => ({
+      label: `Lighthouse ${name}`,
+      value: ms,
+      unit: "ms",
+      load,
+    })),
+  ];
 }
 
 /** Figures measured in the browser carry the machine's load at their end where they have none. */

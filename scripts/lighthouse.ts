@@ -1,7 +1,7 @@
 // Lighthouse (mobile settings, the default form factor) on the built app served by the demo server, in
 // Debian's Chromium: the login screen (a navigation, simulated throttling), and the workspace (a user
 // flow: a timespan from the tap on the login picture to the first title rows, with DevTools throttling,
-// then a snapshot of the title screen).
+// then a snapshot of the title screen), with the timespan's Total Blocking Time.
 // Run: npm run lighthouse   Prints one "name: score" line per category and the audits that fall short.
 import { rmSync } from "node:fs";
 import { pathToFileURL } from "node:url";
@@ -17,9 +17,11 @@ export interface LighthouseReport {
   scores: Record<string, number>;
   /** Audits scored below 1, as "category: audit title (score)". */
   shortfalls: string[];
+  /** Measured values of audits, by name, in ms. */
+  timings?: Record<string, number>;
 }
 
-const CATEGORIES = ["performance", "accessibility", "best-practices"];
+const CATEGORIES = ["performance", "accessibility", "best-practices", "seo"];
 
 /** Runs Lighthouse once on the app built in `distDir`. */
 export async function lighthouseReport(distDir: string): Promise<LighthouseReport> {
@@ -49,7 +51,10 @@ function scoresOf(
       string,
       { title: string; score: number | null; auditRefs: { id: string; weight: number }[] }
     >;
-    audits: Record<string, { title: string; score: number | null; displayValue?: string }>;
+    audits: Record<
+      string,
+      { title: string; score: number | null; displayValue?: string; numericValue?: number }
+    >;
   },
   prefix: string,
   categories: readonly string[] = CATEGORIES,
@@ -104,10 +109,14 @@ export async function workspaceLighthouseReport(distDir: string): Promise<Lighth
     const [span, shot] = (await flow.createFlowResult()).steps;
     if (span === undefined || shot === undefined) throw new Error("Lighthouse gave no flow result");
     const timespan = scoresOf(span.lhr, "workspace timespan ", ["performance", "best-practices"]);
-    const snapshot = scoresOf(shot.lhr, "workspace snapshot ", ["accessibility", "best-practices"]);
+    const snapshot = scoresOf(shot.lhr, "workspace snapshot ", ["accessibility", "best-practices", "seo"]);
     return {
       scores: { ...timespan.scores, ...snapshot.scores },
       shortfalls: [...timespan.shortfalls, ...snapshot.shortfalls],
+      timings: {
+        "workspace timespan Total Blocking Time":
+          span.lhr.audits["total-blocking-time"]?.numericValue ?? Number.NaN,
+      },
     };
   } finally {
     await browser.disconnect();
@@ -122,6 +131,8 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
     for (const report of [await lighthouseReport(folder), await workspaceLighthouseReport(folder)]) {
       for (const [name, score] of Object.entries(report.scores))
         process.stdout.write(`Lighthouse ${name}: ${score}\n`);
+      for (const [name, ms] of Object.entries(report.timings ?? {}))
+        process.stdout.write(`Lighthouse ${name}: ${ms} ms\n`);
       for (const line of report.shortfalls) process.stdout.write(`  short of full marks: ${line}\n`);
     }
   } finally {

@@ -1,16 +1,25 @@
 // Benchmark of the demo server on a database of 100,000 items: the server runs in its own process
 // (as `npm start` runs it) and a bounded loader (load.ts) measures it over loopback HTTP at 1, 10
-// and 50 connections. Run: npx tsx server/bench.ts   Prints lines "name: value unit".
+// and 50 connections. Beside the first page, in the same run and alternately with it, its transport
+// floor: a bare Node HTTP server in its own process answering every request with the same reply, as
+// the demo server compressed it. Then, in this process on the same database, what one first page
+// costs in steps: the bare query, the reply's rows with their keyword lines, its JSON, its brotli.
+// Run: npx tsx server/bench.ts   Prints lines "name: value unit".
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { request as httpRequest } from "node:http";
 import { loadavg, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { performance } from "node:perf_hooks";
-import { addDays, dayOf } from "./dates.ts";
-import { openDb } from "./db.ts";
+import { addDays, dayOf, dayStart } from "./dates.ts";
+import { dbFile, openDb, openReader } from "./db.ts";
+import { keywordSet } from "./keywords.ts";
 import { type LoadResult, load } from "./load.ts";
+import { encodeNow } from "./replies.ts";
 import { ensureAgencies, seedBulk } from "./seed.ts";
 import { defaultQueryThreads } from "./settings.ts";
+import { titles } from "./titles.ts";
+import type { Agency } from "./words.ts";
 
 const ITEMS = 100_000;
 const PER_DAY = 400;
@@ -22,7 +31,9 @@ const LEVELS: [number, number][] = [
 ];
 const SECONDS = 20;
 /** Each load is run this many times; the report gives the median (the machine is shared). */
-const ROUNDS = 3;
+const ROUNDS = 5;
+/** Calls per step of the in-process costs. */
+const STEP_CALLS = 300;
 const SESSIONS = 50;
 /** The server as `npm start` runs it: its default number of query threads. */
 const threads = defaultQueryThreads();
@@ -40,7 +51,10 @@ function median(values: number[]): number {
 
 /** Starts `server/main.ts` on a free port over the database folder; resolves with its port. */
 function startServer(dataDir: string, distDir: string): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+  // BENCH_CPU_PROFILE=<folder>: the server and its threads write CPU profiles there as they stop
+  const profile = process.env.BENCH_CPU_PROFILE;
+  const flags = profile ? ["--cpu-prof", `--cpu-prof-dir=${profile}`] : [];
+  const child = spawn(process.execPath, [...flags, "--import", "tsx", "server/main.ts"], {
     cwd: root,
     env: {
       ...process.env,
@@ -99,6 +113,99 @@ function stopServer(child: ChildProcess): Promise<void> {
     child.once("exit", () => ok());
     child.kill("SIGTERM");
   });
+}
+
+// The transport floor: a bare Node HTTP server answering every request, once its body is read, with
+// one reply given as its bytes and headers (run with `node -e`, so that it loads nothing else).
+const FLOOR_SERVER = `
+const { createServer } = require("node:http");
+const { readFileSync } = require("node:fs");
+const body = readFileSync(process.env.REPLY_FILE);
+const headers = { ...JSON.parse(process.env.REPLY_HEADERS), "Content-Length": body.length };
+const server = createServer((req, res) => {
+  req.resume();
+  req.on("end", () => {
+    res.writeHead(200, headers);
+    res.end(body);
+  });
+});
+server.keepAliveTimeout = 60000;
+server.listen(0, "127.0.0.1", () => process.stdout.write("floor listening " + server.address().port + "\\n"));
+process.on("SIGTERM", () => process.exit(0));
+`;
+
+/** Starts the transport floor answering with `reply`; resolves with its process and port. */
+function startFloor(dir: string, reply: { body: Buffer; headers: Record<string, string> }) {
+  const file = join(dir, "floor-reply");
+  writeFileSync(file, reply.body);
+  const child = spawn(process.execPath, ["-e", FLOOR_SERVER], {
+    env: { ...process.env, REPLY_FILE: file, REPLY_HEADERS: JSON.stringify(reply.headers) },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  return new Promise<{ child: ChildProcess; port: number }>((ok, fail) => {
+    let seen = "";
+    child.once("exit", (code) => fail(new Error(`the floor server stopped (${code})`)));
+    child.stdout?.setEncoding("utf8");
+    child.stdout?.on("data", (text: string) => {
+      seen += text;
+      const m = /floor listening (\d+)/.exec(seen);
+      if (m) ok({ child, port: Number(m[1]) });
+    });
+  });
+}
+
+/** One reply of the demo server as it went on the wire: its bytes undecoded and its headers. */
+function rawReply(
+  port: number,
+  host: string,
+  path: string,
+  body: string,
+): Promise<{ body: Buffer; headers: Record<string, string> }> {
+  return new Promise((ok, fail) => {
+    const req = httpRequest(
+      {
+        host: "127.0.0.1",
+        port,
+        path,
+        method: "POST",
+        headers: {
+          Host: host,
+          "Content-Type": "application/x-www-form-urlencoded",
+          "Accept-Encoding": "gzip, deflate, br",
+          "Content-Length": Buffer.byteLength(body),
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (chunk: Buffer) => chunks.push(chunk));
+        res.on("end", () => {
+          const headers: Record<string, string> = {};
+          for (const [name, value] of Object.entries(res.headers))
+            if (
+              typeof value === "string" &&
+              !["content-length", "date", "connection", "keep-alive", "transfer-encoding"].includes(name)
+            )
+              headers[name] = value;
+          ok({ body: Buffer.concat(chunks), headers });
+        });
+        res.on("error", fail);
+      },
+    );
+    req.on("error", fail);
+    req.end(body);
+  });
+}
+
+/** The median time of one call of `step`, in µs, over STEP_CALLS calls after a few unmeasured ones. */
+function stepMicros(step: () => unknown): number {
+  for (let k = 0; k < 20; k++) step();
+  const times: number[] = [];
+  for (let k = 0; k < STEP_CALLS; k++) {
+    const t0 = performance.now();
+    step();
+    times.push((performance.now() - t0) * 1000);
+  }
+  return median(times);
 }
 
 const form = (fields: [string, string][]) =>
@@ -185,10 +292,20 @@ async function main(): Promise<void> {
     ].map((s) => ({ ...month, ...s }));
 
     const pid = child.pid ?? 0;
-    const run = async (connections: number, requests: number, queries: Partial<Record<string, string>>[]) => {
-      const before = cpuMs(pid);
+    interface Target {
+      base: string;
+      pid: number;
+    }
+    const demo: Target = { base, pid };
+    const run = async (
+      connections: number,
+      requests: number,
+      queries: Partial<Record<string, string>>[],
+      target: Target = demo,
+    ) => {
+      const before = cpuMs(target.pid);
       const r = await load({
-        url: `${base}API_Data_TTY.php`,
+        url: `${target.base}API_Data_TTY.php`,
         host,
         connections,
         bodies: sessions.map((sn) => queries.map((q) => request(sn, q))),
@@ -197,28 +314,18 @@ async function main(): Promise<void> {
         acceptEncoding: "gzip, deflate, br",
         expect: '{"nNews":',
       });
-      const after = cpuMs(pid);
+      const after = cpuMs(target.pid);
       const cpu =
         before && after
           ? { all: (after.all - before.all) / r.answered, loop: (after.loop - before.loop) / r.answered }
           : undefined;
       return { ...r, cpu };
     };
-    /** ROUNDS runs of one load: the median of each figure, and every failure of all of them. */
-    const measure = async (
-      name: string,
-      connections: number,
-      requests: number,
-      queries: Partial<Record<string, string>>[],
-    ) => {
-      const rounds: Awaited<ReturnType<typeof run>>[] = [];
-      for (let k = 0; k < ROUNDS; k++) {
-        rounds.push(await run(connections, requests, queries));
-        loads.push(loadavg()[0] ?? 0);
-      }
-      const mid = (pick: (r: (typeof rounds)[number]) => number | undefined) =>
+    type Round = Awaited<ReturnType<typeof run>>;
+    /** The medians of ROUNDS runs printed under `at`, every failure of all of them counted. */
+    const summary = (at: string, rounds: Round[]) => {
+      const mid = (pick: (r: Round) => number | undefined) =>
         median(rounds.map(pick).filter((v): v is number => v !== undefined));
-      const at = `${name}, ${connections} connection${connections === 1 ? "" : "s"}`;
       out(
         `${at}, requests/s`,
         mid((r) => r.perSecond),
@@ -256,18 +363,95 @@ async function main(): Promise<void> {
       }
       for (const r of rounds)
         if (r.firstFailure) process.stderr.write(`${at}: first failure: ${r.firstFailure}\n`);
+    };
+    /** ROUNDS runs of one load; with `floor`, each beside a run of the floor, which goes first alternating. */
+    const measure = async (
+      name: string,
+      connections: number,
+      requests: number,
+      queries: Partial<Record<string, string>>[],
+      floor?: Target,
+    ) => {
+      const rounds: Round[] = [];
+      const floorRounds: Round[] = [];
+      for (let k = 0; k < ROUNDS; k++) {
+        if (floor && k % 2 === 1) floorRounds.push(await run(connections, requests, queries, floor));
+        rounds.push(await run(connections, requests, queries));
+        if (floor && k % 2 === 0) floorRounds.push(await run(connections, requests, queries, floor));
+        loads.push(loadavg()[0] ?? 0);
+      }
+      const at = `${name}, ${connections} connection${connections === 1 ? "" : "s"}`;
+      summary(at, rounds);
+      if (floor)
+        summary(`${at}, transport floor (a bare Node HTTP server, the same compressed reply)`, floorRounds);
       return rounds[0] as LoadResult;
     };
 
     const loads: number[] = [];
     await run(10, 500, [{}]); // warm-up
+    const reply = await rawReply(port, host, "/API_Data_TTY.php", `${request(sessions[0] ?? "", {})}&m=1`);
+    const floorServer = await startFloor(dir, reply);
     let sizes: LoadResult | undefined;
-    for (const [connections, requests] of LEVELS) {
-      const first = await measure("api first page 100", connections, requests, [{}]);
-      sizes ??= first;
+    try {
+      const floor: Target = {
+        base: `http://127.0.0.1:${floorServer.port}/`,
+        pid: floorServer.child.pid ?? 0,
+      };
+      for (const [connections, requests] of LEVELS) {
+        const first = await measure("api first page 100", connections, requests, [{}], floor);
+        sizes ??= first;
+      }
+    } finally {
+      await stopServer(floorServer.child);
     }
     await measure("api search month", 1, 200, searches);
     await measure("api search month", 50, 3000, searches);
+    // What one first page costs in this process, step by step, on the same database
+    const reader = openReader(dbFile(join(dir, "data")));
+    try {
+      const agencies = new Map<number, Agency>(
+        (
+          reader.prepare("SELECT id, name, ucc, language, ord, type, color FROM agencies").all() as Agency[]
+        ).map((a) => [a.id, a]),
+      );
+      const user = reader.prepare("SELECT id FROM users WHERE login = ?").get("demo") as { id: number };
+      const ctx = { db: reader, base, agencies, hostile: "", keywords: keywordSet(reader, user.id) };
+      const fields = Object.fromEntries(new URLSearchParams(request(sessions[0] ?? "", {})));
+      const lo = dayStart(today);
+      const hi = dayStart(addDays(today, 1));
+      // the statements the first page runs: its 100 rows (as arrays) and its count
+      const page = reader.prepare(
+        "SELECT i.ord, i.id, i.tablename, i.day, i.line, i.title, i.body, i.category, i.catColor, i.priority, i.attachFlag, i.attachUrl, i.attachN, i.isTable, i.words FROM items i WHERE i.ord >= ? AND i.ord < ? ORDER BY i.ord DESC LIMIT ?",
+      );
+      const count = reader.prepare("SELECT COUNT(*) AS c FROM items i WHERE i.ord >= ? AND i.ord < ?");
+      const value = titles(ctx, fields);
+      const json = Buffer.from(JSON.stringify(value));
+      out(
+        "api first page 100, in process: the bare query (its 100 rows and its count), median",
+        stepMicros(() => {
+          page.raw(true).all(lo, hi, 100);
+          count.get(lo, hi);
+        }),
+        "µs",
+      );
+      out(
+        "api first page 100, in process: the reply's value (query, items, keyword lines), median",
+        stepMicros(() => reader.transaction(() => titles(ctx, fields))()),
+        "µs",
+      );
+      out(
+        "api first page 100, in process: its JSON text, median",
+        stepMicros(() => JSON.stringify(value)),
+        "µs",
+      );
+      out(
+        "api first page 100, in process: its brotli (quality 1), median",
+        stepMicros(() => encodeNow(json, "br")),
+        "µs",
+      );
+    } finally {
+      reader.close();
+    }
     if (sizes) {
       out("api first page 100, reply as sent", sizes.wireBytes / 1024, "KB");
       out("api first page 100, reply decoded", sizes.bodyBytes / 1024, "KB");
