@@ -16,7 +16,7 @@ interface Profile {
   timeDeltas: number[];
 }
 
-/** Self time in ms by function ("name file:line") and by origin, summed over the profiles given, idle
+/** Self time in ms by function ("name file") and by origin, summed over the profiles given, idle
  * time left out. */
 export function selfTimes(profiles: Profile[]): {
   byFunction: Map<string, number>;
@@ -32,7 +32,11 @@ export function selfTimes(profiles: Profile[]): {
       const ms = (profile.timeDeltas[k] ?? 0) / 1000;
       // time waiting for work is no one's cost
       if (frame === undefined || frame.functionName === "(idle)") return;
-      const file = frame.url.replace(/^file:\/\//, "").replace(`${resolve(import.meta.dirname, "..")}/`, "");
+      // the file, without the query the TypeScript loader adds per thread
+      const file = frame.url
+        .replace(/^file:\/\//, "")
+        .replace(`${resolve(import.meta.dirname, "..")}/`, "")
+        .replace(/\?.*$/, "");
       add(
         byFunction,
         `${frame.functionName || "(anonymous)"} ${file || "(native)"}:${frame.lineNumber + 1}`,
