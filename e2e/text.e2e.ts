@@ -65,6 +65,39 @@ test("a tap on a title opens its text from the cache, marks it read and highligh
   );
 });
 
+test("a tap on a title has its text on screen when the tap's handling ends, and the cache's read leaves it so", async () => {
+  const page = await openWire();
+  const item = await rowItem(page, row.picture);
+  const screen = () =>
+    page.evaluate(() => {
+      const of = (id: string) => document.getElementById(id) as HTMLElement;
+      return {
+        shown: !of("textPage").hidden,
+        attachments: of("objectNews").innerHTML,
+        title: of("titleNews").innerHTML,
+        text: of("textNews").innerHTML,
+      };
+    });
+  // the screen as it is once the tap's own handlers have run, from a listener on the document
+  await page.evaluate(() => {
+    const of = (id: string) => document.getElementById(id) as HTMLElement;
+    const w = window as unknown as { atTap?: Record<string, unknown> };
+    document.addEventListener("click", () => {
+      w.atTap = {
+        shown: !of("textPage").hidden,
+        attachments: of("objectNews").innerHTML,
+        title: of("titleNews").innerHTML,
+        text: of("textNews").innerHTML,
+      };
+    });
+  });
+  await openRow(page, row.picture);
+  const atTap = await page.evaluate(() => (window as unknown as { atTap?: unknown }).atTap);
+  expect(atTap).toEqual(await screen());
+  expect(await page.textContent("#titleNews")).toContain(item.title);
+  expect(await page.locator("#objectNews img").count()).toBeGreaterThan(0);
+});
+
 test("an item with pictures shows them all at full size; a tabular one is pre-formatted", async () => {
   const page = await openWire();
   await openRow(page, row.picture);

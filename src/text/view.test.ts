@@ -1,13 +1,18 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from "vitest";
+import type { Row } from "../platform/database";
 import { currentLocation } from "../platform/screens";
 import { mailAction } from "../sharing/mail";
 import { shareAction } from "../sharing/share";
+import { cacheItem } from "../wire/cache";
+import type { NewsItem } from "../wire/query";
+import { readItem } from "../wire/reply";
 import { backTextPage, backTitleList } from "../workspace/navigation";
 import { endWorkspace } from "../workspace/scope";
+import { workspace } from "../workspace/state";
 import { attachmentMarkup } from "./attachments";
 import { cacheItems, drawRows, settled, textFixture, textSession } from "./testing";
-import { viewNews } from "./view";
+import { getNews_success, getNewsFree_success, textView, viewNews } from "./view";
 
 const news = "https://agenzia.example/vela/news/";
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
@@ -366,5 +371,142 @@ describe("opening an item", () => {
     );
     backTextPage();
     expect(currentLocation()).toBe("textPage");
+  });
+});
+
+describe("opening an item the list has just cached", () => {
+  // items as the server sends them, cached as the list's rendering caches them
+  const served = (fields: Record<string, unknown>): NewsItem =>
+    readItem({
+      idNews: 7,
+      tablename: "newsTTY",
+      data: "05/03/2025",
+      time: "09:07",
+      title: "L'alba <b>su</b> Roma &amp; dintorni<img src=x onerror=alert(1)>",
+      body: "<p>Roma &egrave; sveglia.</p><script>alert(1)</script>",
+      attachFlag: 0,
+      attachUrl: "",
+      agenName: "VELA Roma",
+      ageColor: "#123456",
+      isTable: 0,
+      catName: "Cronaca",
+      ...fields,
+    }) as NewsItem;
+
+  async function cacheServed(fixture: ReturnType<typeof textFixture>, items: NewsItem[]): Promise<void> {
+    fixture.database.transaction((tx) => {
+      for (const item of items)
+        cacheItem(tx, item, { connId: "1", ageName: item.agenName, ageColor: item.ageColor });
+    });
+    await settled(fixture.database);
+  }
+
+  /** What the text screen shows, field by field. */
+  const screen = () => ({
+    caption: byId("selectMenuMessText").innerHTML,
+    captionColour: byId("selectMenuMessText").style.backgroundColor,
+    attachments: byId("objectNews").innerHTML,
+    title: byId("titleNews").innerHTML,
+    when: byId("newsDateTime").textContent,
+    text: byId("textNews").innerHTML,
+    separator: byId("titleSep").style.backgroundColor,
+    preformatted: byId("textNews").classList.contains("preformatted"),
+    location: currentLocation(),
+  });
+
+  /** The screen as the cache's read alone shows the item. */
+  async function shownFromCache(fixture: ReturnType<typeof textFixture>, id: number, table: string) {
+    let rows: Row[] = [];
+    fixture.database.transaction((tx) =>
+      tx.executeSql("SELECT * FROM news WHERE IdNews = ? AND TableNews = ?", [id, table], (_tx, found) => {
+        rows = found;
+      }),
+    );
+    await settled(fixture.database);
+    backTitleList(0);
+    Object.assign(textView, { idNewsRef: id, tableNewsRef: table, posNews: id, posTable: table });
+    if (workspace.useMode === "free") getNewsFree_success(undefined as never, rows);
+    else getNews_success(undefined as never, rows);
+    return screen();
+  }
+
+  test.each([
+    { name: "markup, entities and a script in the title and the text", fields: {}, free: false },
+    {
+      name: "pictures, a category and an agency colour that is no colour",
+      fields: { attachFlag: 11, attachUrl: "a.png;b.png", ageColor: "red;x" },
+      free: false,
+    },
+    {
+      name: "a sound, no kind given as an empty text",
+      fields: { attachFlag: 53, attachUrl: "https://m.example/a.wav" },
+      free: false,
+    },
+    { name: "no attachment kind at all", fields: { attachFlag: "" }, free: false },
+    {
+      name: "a tabular item, a date and time with odd forms",
+      fields: { isTable: 1, data: "5/3/25", time: "9.7" },
+      free: false,
+    },
+    {
+      name: "the free edition, an agency name with APP",
+      fields: { agenName: "APP Vela Roma", attachFlag: 1, attachUrl: "a.png" },
+      free: true,
+    },
+  ])("$name: shown at once, the same as from the cache's read", async ({ fields, free }) => {
+    const fixture = textFixture({
+      stored: free ? { ...textSession, useMode: "free", keyEnable: "0" } : textSession,
+    });
+    const item = served(fields);
+    await cacheServed(fixture, [item]);
+    drawRows([{ id: 7, table: "newsTTY" }]);
+    viewNews(0, 7, "newsTTY");
+    // in the tap's own task, before any read of the database
+    const atOnce = screen();
+    await settled(fixture.database);
+    expect(screen()).toEqual(atOnce);
+    expect(atOnce.location).toBe("textPage");
+    expect(await shownFromCache(fixture, 7, "newsTTY")).toEqual(atOnce);
+  });
+
+  test("where the cache holds the item otherwise, its read puts the cache's version on screen", async () => {
+    const fixture = textFixture();
+    await cacheServed(fixture, [served({})]);
+    fixture.database.transaction((tx) =>
+      tx.executeSql("UPDATE news SET Text = '<p>Altro testo</p>' WHERE IdNews = 7"),
+    );
+    await settled(fixture.database);
+    viewNews(0, 7, "newsTTY");
+    expect(byId("textNews").innerHTML).toBe(`<p>Roma è sveglia.</p><div class="textEnd"></div>`);
+    await settled(fixture.database);
+    expect(byId("textNews").innerHTML).toBe(`<p>Altro testo</p><div class="textEnd"></div>`);
+  });
+
+  test("an item its insert never stored ends on the empty screen the cache's read gives", async () => {
+    const fixture = textFixture();
+    await cacheServed(fixture, [served({})]);
+    fixture.database.transaction((tx) => tx.executeSql("DELETE FROM news"));
+    await settled(fixture.database);
+    viewNews(0, 7, "newsTTY");
+    expect(byId("titleNews").textContent).toBe("L'alba su Roma & dintorni");
+    await settled(fixture.database);
+    expect([byId("titleNews").innerHTML, byId("textNews").innerHTML]).toEqual([
+      "",
+      `<div class="textEnd"></div>`,
+    ]);
+  });
+
+  test("a second item opened before the first one's read: the first read changes nothing", async () => {
+    const fixture = textFixture();
+    await cacheServed(fixture, [served({}), served({ idNews: 8, title: "Seconda" })]);
+    fixture.database.transaction((tx) =>
+      tx.executeSql("UPDATE news SET Title = 'Cambiata' WHERE IdNews = 7"),
+    );
+    await settled(fixture.database);
+    viewNews(0, 7, "newsTTY");
+    viewNews(1, 8, "newsTTY");
+    await settled(fixture.database);
+    expect(byId("titleNews").textContent).toBe("Seconda");
+    expect(fixture.store.entries.get("idNewsReadStr_1")).toBe(",7,8");
   });
 });

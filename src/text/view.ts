@@ -7,6 +7,7 @@ import { sanitize } from "../platform/markup";
 import { plainColour } from "../platform/page-values";
 import { prepareMail } from "../sharing/mail";
 import { followServerLink, openTwMask, prepareShare } from "../sharing/share";
+import { cacheKey, recentRow } from "../wire/cache";
 import { fullTime, itemMoment } from "../wire/moment";
 import { addRead, highlightRow, markRowRead } from "../wire/read-list";
 import { needsDarkText } from "../wire/row-look";
@@ -44,12 +45,24 @@ export function checkIfIsInText(): 0 | 1 {
   return platform.screens.currentLocation() === "textPage" ? 1 : 0;
 }
 
-/** `viewNews`: opens the item `idT` of table `tableT`; the list position `posT` plays no part. */
+/** `viewNews`: opens the item `idT` of table `tableT`; the list position `posT` plays no part. An item
+ * the list's rendering has just cached is shown at once from the row it stored, and the cache's read
+ * confirms it; any other is shown once read from the cache. */
 export function viewNews(_posT: number, idT: number, tableT: string): void {
   textView.idNewsRef = idT;
   textView.tableNewsRef = tableT;
   textView.posNews = idT;
   textView.posTable = tableT;
+  const stored = recentRow(cacheKey({ idNews: idT, tablename: tableT }));
+  if (stored !== undefined) {
+    showItem([stored], edition());
+    // a failing read leaves the item shown
+    database().transaction(
+      (tx) => tx.executeSql(readNews, [idT, tableT], (_tx, rows) => confirmItem(rows, [stored], idT, tableT)),
+      () => undefined,
+    );
+    return;
+  }
   // a failing read leaves the screen as it is, the busy indicator of a move included
   database().transaction(getNewsDB, () => undefined);
 }
@@ -57,6 +70,41 @@ export function viewNews(_posT: number, idT: number, tableT: string): void {
 const newsColumns =
   "IdNews, TableNews, Title, Text, Newsdate, NewsTime, Line, Priority, UCC, attachFlag, attachUrl, " +
   "Keywork, ageName, ageColor, isTable, catName";
+const readNews = `SELECT ${newsColumns} FROM news WHERE IdNews = ? AND TableNews = ?`;
+
+const edition = (): Edition => (workspace.useMode === "free" ? "free" : "pay");
+
+// The columns the text screen shows an item from.
+const shownColumns = [
+  "Title",
+  "Text",
+  "Newsdate",
+  "NewsTime",
+  "attachFlag",
+  "attachUrl",
+  "ageName",
+  "ageColor",
+  "isTable",
+  "catName",
+] as const;
+
+/** Whether two reads of an item show the same screen: the same rows, column by column, as shown. */
+export function sameItem(a: readonly Row[], b: readonly Row[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((row, k) => shownColumns.every((column) => textOf(row[column]) === textOf(b[k]?.[column])))
+  );
+}
+
+// The cache's read of an item shown from the page: where the cache holds it otherwise, or not at all,
+// the screen shows what the cache holds, as it would have without the page's row, unless another
+// item has been opened since.
+function confirmItem(rows: Row[], shown: Row[], id: number, table: string): void {
+  if (textView.posNews !== id || textView.posTable !== table || sameItem(rows, shown)) return;
+  textView.idNewsRef = id;
+  textView.tableNewsRef = table;
+  showItem(rows, edition());
+}
 
 /** `getNewsDB`: reads the item named at this moment; with none named, only hides the busy indicator. */
 export function getNewsDB(tx: SqlTransaction): void {
@@ -65,11 +113,8 @@ export function getNewsDB(tx: SqlTransaction): void {
     workspacePlatform.busy.hideBusy();
     return;
   }
-  tx.executeSql(
-    `SELECT ${newsColumns} FROM news WHERE IdNews = ? AND TableNews = ?`,
-    [idNewsRef, tableNewsRef],
-    (readTx, rows) =>
-      workspace.useMode === "free" ? getNewsFree_success(readTx, rows) : getNews_success(readTx, rows),
+  tx.executeSql(readNews, [idNewsRef, tableNewsRef], (readTx, rows) =>
+    workspace.useMode === "free" ? getNewsFree_success(readTx, rows) : getNews_success(readTx, rows),
   );
 }
 

@@ -1,6 +1,6 @@
 /** The news cache: every item the lists show, stored once in table `news` for the text view. */
 
-import type { SqlTransaction } from "../platform/database";
+import type { SqlParam, SqlTransaction } from "../platform/database";
 import { onEnd } from "../workspace/scope";
 import type { NewsItem } from "./query";
 
@@ -29,6 +29,7 @@ function remember(key: string): void {
     cache.registered = true;
     onEnd(() => {
       cache.keys.clear();
+      recent.clear();
       cache.registered = false;
     });
   }
@@ -38,10 +39,26 @@ function remember(key: string): void {
 // The table's key is the id together with the table name, so two items sharing an id under two table
 // names are both cached; an insert of a pair already stored is ignored, so the batch's other inserts are
 // not rolled back.
-const insertNews =
-  "INSERT OR IGNORE INTO news (IdNews, TableNews, Title, Text, Newsdate, NewsTime, Line, Priority, UCC, " +
-  "attachFlag, attachUrl, connId, Keywork, ageName, ageColor, isTable, catName) " +
-  "VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)";
+const newsColumns = [
+  "IdNews",
+  "TableNews",
+  "Title",
+  "Text",
+  "Newsdate",
+  "NewsTime",
+  "Line",
+  "Priority",
+  "UCC",
+  "attachFlag",
+  "attachUrl",
+  "connId",
+  "Keywork",
+  "ageName",
+  "ageColor",
+  "isTable",
+  "catName",
+] as const;
+const insertNews = `INSERT OR IGNORE INTO news (${newsColumns.join(", ")}) VALUES (${newsColumns.map(() => "?").join(", ")})`;
 
 /** What the renderer stores besides the item's own fields. */
 export interface CacheExtras {
@@ -52,29 +69,53 @@ export interface CacheExtras {
   ageColor: string;
 }
 
+/** A row of table `news`, by column. */
+export type NewsRow = Record<(typeof newsColumns)[number], SqlParam>;
+
+/** The row of table `news` that caching `item` stores, by column. */
+export function cachedRow(item: NewsItem, extras: CacheExtras): NewsRow {
+  return {
+    IdNews: item.idNews,
+    TableNews: item.tablename,
+    Title: item.title,
+    Text: item.body,
+    Newsdate: item.data,
+    NewsTime: item.time,
+    Line: item.line,
+    Priority: item.Priority,
+    UCC: item.ucc,
+    attachFlag: item.attachFlag === "" ? null : Number(item.attachFlag),
+    attachUrl: item.attachUrl,
+    connId: extras.connId,
+    Keywork: item.Keywork,
+    ageName: extras.ageName,
+    ageColor: extras.ageColor,
+    isTable: item.isTable,
+    catName: item.catName,
+  };
+}
+
+// The rows this workspace inserted last, by key, as it stored them: the lists show these, and a tap on
+// one shows its text from here at once, the database's read confirming it. A few pages' worth.
+const recentLimit = 400;
+const recent = new Map<string, NewsRow>();
+
+/** The row stored for `key` by one of the last few hundred inserts, if it is one of them. */
+export function recentRow(key: string): NewsRow | undefined {
+  return recent.get(key);
+}
+
 /** Queues the insert of `item` on `tx` unless this workspace cached it already; true when queued. */
 export function cacheItem(tx: SqlTransaction, item: NewsItem, extras: CacheExtras): boolean {
   const key = cacheKey(item);
   if (cache.keys.has(key)) return false;
-  tx.executeSql(insertNews, [
-    item.idNews,
-    item.tablename,
-    item.title,
-    item.body,
-    item.data,
-    item.time,
-    item.line,
-    item.Priority,
-    item.ucc,
-    item.attachFlag === "" ? null : Number(item.attachFlag),
-    item.attachUrl,
-    extras.connId,
-    item.Keywork,
-    extras.ageName,
-    extras.ageColor,
-    item.isTable,
-    item.catName,
-  ]);
+  const row = cachedRow(item, extras);
+  tx.executeSql(
+    insertNews,
+    newsColumns.map((column) => row[column]),
+  );
   remember(key);
+  recent.set(key, row);
+  if (recent.size > recentLimit) recent.delete(recent.keys().next().value as string);
   return true;
 }
