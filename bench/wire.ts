@@ -138,7 +138,7 @@ function middle(values: readonly number[]): number {
 const fresh: SentQuery = { versus: 0, page: 0, idTTY: 0 };
 const live: SentQuery = { versus: 0, page: 0, idTTY: 1 };
 
-function render(tx: SqlTransaction, batch: NewsItem[], sent: SentQuery): void {
+function render(tx: SqlTransaction | undefined, batch: NewsItem[], sent: SentQuery): void {
   query.newsArray = batch;
   query.nNewsTemp = batch.length;
   manageNews(tx, sent);
@@ -174,6 +174,9 @@ const inPlace = (row: Element | null, top: number | undefined) =>
   row !== null && top !== undefined && Math.abs(row.getBoundingClientRect().top - top) < 1;
 
 const listEl = () => document.getElementById("listNews") as HTMLElement;
+
+/** The page's DOM nodes the harness counted at its last answer on the memory. */
+const domNodes = () => (window as unknown as { benchNodes?: number }).benchNodes ?? Number.NaN;
 
 /** Asks the harness for the renderer's memory (bytes) and waits for its answer. */
 async function rendererMemory(): Promise<number> {
@@ -312,6 +315,27 @@ async function measure(): Promise<Record<string, number>> {
   const prependFloor = atTop.floor;
   const down = await prepends(true);
 
+  // the control: 200 lists of 100 new titles rendered without caching them, so that the cache stays as
+  // it is; what the renderer grows by is what the rebuilds keep
+  const rebuilds = 200;
+  const rebuild = async (count: number) => {
+    for (let run = 0; run < count; run++) {
+      const titles = readTitleReply(JSON.parse(take(100))).titles;
+      render(undefined, titles, fresh);
+      if (run % 20 === 0) await nextFrame();
+    }
+    await nextFrame();
+  };
+  const startMemory = await rendererMemory();
+  await rebuild(50);
+  const rebuildMemoryBefore = await rendererMemory();
+  const nodesBefore = domNodes();
+  const rebuildHeapBefore = await heap();
+  await rebuild(rebuilds);
+  const rebuildHeapAfter = await heap();
+  const rebuildMemoryAfter = await rendererMemory();
+  const nodesAfter = domNodes();
+
   // 20,000 items cached: the memory the renderer process grows by (the page's heap, the worker's and
   // SQLite's wasm memory), and the page's JS heap alone
   const memoryBefore = await rendererMemory();
@@ -367,6 +391,14 @@ async function measure(): Promise<Record<string, number>> {
       cached,
     ),
     "title list: a cached item's own bytes, its fields' UTF-8 lengths (KB)": ownBytes / 1024,
+    "title list: renderer memory kept per row rendered, over the first 50 lists of 100 new titles not cached (KB)":
+      kilobytesPer(startMemory, rebuildMemoryBefore, 50 * 100),
+    "title list: renderer memory kept per row rendered, over 200 lists of 100 new titles not cached after those (KB)":
+      kilobytesPer(rebuildMemoryBefore, rebuildMemoryAfter, rebuilds * 100),
+    "title list: DOM nodes kept per list, over 200 lists of 100 new titles not cached after those (nodes)":
+      (nodesAfter - nodesBefore) / rebuilds,
+    "title list: page JS heap kept per row rendered, over 200 lists of 100 new titles not cached after those (KB)":
+      kilobytesPer(rebuildHeapBefore, rebuildHeapAfter, rebuilds * 100),
     "title list: page JS heap per cached item (KB)": kilobytesPer(heapBefore, heapAfter, cached),
   };
 }

@@ -98,6 +98,13 @@ const TARGETS: Record<string, Target> = {
     factorOf: `title list: 100 titles, ${summed}`,
     factor: 1.1,
   },
+  // the list rebuilt with the cache held as it is: no row's nodes kept (a row is a dozen nodes), and
+  // the renderer's memory beside the items' own bytes
+  "title list: DOM nodes kept per list, over 200 lists of 100 new titles not cached after those": {
+    below: 1,
+  },
+  "title list: renderer memory kept per row rendered, over 200 lists of 100 new titles not cached after those":
+    { ratioTo: "title list: a cached item's own bytes, its fields' UTF-8 lengths" },
   "title list: renderer memory per cached item at 20,000, SQLite's worker included": {
     factorOf: "title list: a cached item's own bytes, its fields' UTF-8 lengths",
     factor: 2,
@@ -188,7 +195,8 @@ async function rendererBytes(session: BrowserSession): Promise<number> {
 const slowedPages = new Set(["text.html"]);
 
 /** Runs each bench page in Chromium; a page reports through window.benchResult once window.benchDone is set,
- * and may ask for the renderer's memory meanwhile (window.benchMemoryWanted, answered in benchMemory). */
+ * and may ask for the renderer's memory meanwhile (window.benchMemoryWanted, answered in benchMemory, with
+ * the page's DOM nodes after a collection in benchNodes). */
 async function benchPages(): Promise<Figure[]> {
   const folder = join(root, "bench");
   const pages = existsSync(folder) ? readdirSync(folder).filter((name) => name.endsWith(".html")) : [];
@@ -216,12 +224,22 @@ async function benchPages(): Promise<Figure[]> {
         });
         if (state.done) break;
         if (state.memory) {
+          await cdp.send("HeapProfiler.collectGarbage");
+          const { nodes } = await cdp.send("Memory.getDOMCounters");
           const bytes = await rendererBytes(session);
-          await session.page.evaluate((value) => {
-            const w = window as unknown as { benchMemoryWanted?: boolean; benchMemory?: number };
-            w.benchMemoryWanted = false;
-            w.benchMemory = value;
-          }, bytes);
+          await session.page.evaluate(
+            ({ bytes, nodes }) => {
+              const w = window as unknown as {
+                benchMemoryWanted?: boolean;
+                benchMemory?: number;
+                benchNodes?: number;
+              };
+              w.benchMemoryWanted = false;
+              w.benchNodes = nodes;
+              w.benchMemory = bytes;
+            },
+            { bytes, nodes },
+          );
         }
         if (Date.now() - started > 180_000) throw new Error(`${name} did not finish`);
         await new Promise((resolve) => setTimeout(resolve, 50));
