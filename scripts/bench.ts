@@ -125,7 +125,8 @@ const TARGETS: Record<string, Target> = {
   "Lighthouse workspace snapshot Best Practices": { atLeast: 100 },
 };
 
-/** The start-up against its floor: at 4x within 1.4x cold and 1.25x warm; elsewhere the ratio is shown. */
+/** The start-up against its floor: at 4x within 1.4x cold and 1.25x warm; elsewhere the ratio is shown,
+ * except where a figure has a bound of its own. */
 function startUpFloorTargets(): Record<string, Target> {
   const targets: Record<string, Target> = {};
   for (const cpu of [1, 4])
@@ -133,6 +134,8 @@ function startUpFloorTargets(): Record<string, Target> {
       for (const kind of ["cold", "warm", "launch"] as const) {
         const floor = startUpFloorLabel(kind, cpu, rows);
         const factor = cpu === 4 ? { cold: 1.4, warm: 1.25, launch: undefined }[kind] : undefined;
+        // at normal speed the 30-row start-up keeps its own bound (below), its ratio shown in the note
+        if (cpu === 1 && rows === 30 && kind !== "launch") continue;
         targets[startUpLabel(kind, cpu, rows)] =
           factor === undefined ? { ratioTo: floor } : { factorOf: floor, factor };
       }
