@@ -110,15 +110,23 @@ export async function timedLogin(
         const list = document.getElementById("listNews");
         if (list === null) return reject(new Error("no listNews"));
         let tapped = Number.NaN;
-        document.addEventListener("touchstart", (event) => (tapped = event.timeStamp), {
-          capture: true,
-          once: true,
-        });
+        const w = window as unknown as { benchTapped?: number; benchPainted?: number };
+        document.addEventListener(
+          "touchstart",
+          (event) => {
+            tapped = event.timeStamp;
+            w.benchTapped = tapped;
+          },
+          { capture: true, once: true },
+        );
         const observer = new MutationObserver(() => {
           if (!list.querySelector(".newsRow")) return;
           observer.disconnect();
           requestAnimationFrame(() =>
-            setTimeout(() => resolve(performance.now() - (launch ? 0 : tapped)), 0),
+            setTimeout(() => {
+              w.benchPainted = performance.now();
+              resolve(performance.now() - (launch ? 0 : tapped));
+            }, 0),
           );
         });
         observer.observe(list, { childList: true, subtree: true });
@@ -128,6 +136,52 @@ export async function timedLogin(
   );
   await tap(cdp, page, "#enterVela");
   return painted;
+}
+
+/** The stages of the last timed login, in ms, from the page's Resource Timing of its requests. */
+export const STAGES = [
+  "touch to auth.php sent",
+  "auth.php's reply to the next request sent",
+  "the later requests' gaps (a reply to the next request sent), summed",
+  "the requests on the wire (sent to reply read), summed",
+  "the title reply to the frame after the first title row",
+] as const;
+
+/** The label of a stage of the start-up at 4x and 30 rows, of the app or of its floor. */
+export function startUpStageLabel(
+  floor: boolean,
+  kind: "cold" | "warm",
+  stage: (typeof STAGES)[number],
+): string {
+  return `start-up ${floor ? "floor, " : ""}${KINDS[kind]}, CPU ×4, 30 rows, stage: ${stage}`;
+}
+
+export async function requestStages(page: Page): Promise<number[]> {
+  return page.evaluate(() => {
+    const w = window as unknown as { benchTapped?: number; benchPainted?: number };
+    const tapped = w.benchTapped ?? Number.NaN;
+    const requests = performance
+      .getEntriesByType("resource")
+      .filter((entry) => /\.php$/.test(new URL(entry.name).pathname) && entry.startTime >= tapped - 1)
+      .sort((a, b) => a.startTime - b.startTime) as PerformanceResourceTiming[];
+    const last = requests[requests.length - 1];
+    if (requests.length < 2 || last === undefined) return [];
+    let gaps = 0;
+    let wire = 0;
+    requests.forEach((request, k) => {
+      wire += request.responseEnd - request.startTime;
+      const before = requests[k - 1];
+      if (k >= 2 && before !== undefined) gaps += request.startTime - before.responseEnd;
+    });
+    const [auth, next] = requests as [PerformanceResourceTiming, PerformanceResourceTiming];
+    return [
+      auth.startTime - tapped,
+      next.startTime - auth.responseEnd,
+      gaps,
+      wire,
+      (w.benchPainted ?? Number.NaN) - last.responseEnd,
+    ];
+  });
 }
 
 /** A browser with touch input and the CPU slowed down `cpu` times. */
@@ -234,8 +288,18 @@ export async function startUp(
           floor: { cold: [], warm: [], launch: [] },
         } as Record<"app" | "floor", Record<StartKind, number[]>>;
         const loads: number[] = [];
-        const login = (cdp: CDPSession, page: Page, floor: boolean) =>
-          timedLogin(cdp, page, account, rows, floor ? { ready: floorReady } : {});
+        // where the time goes, at 4x and 30 rows: the requests' stages of each cold and warm run
+        const staged = cpu === 4 && rows === 30;
+        const stages = { app: { cold: [], warm: [] }, floor: { cold: [], warm: [] } } as Record<
+          "app" | "floor",
+          Record<"cold" | "warm", number[][]>
+        >;
+        const login = async (cdp: CDPSession, page: Page, floor: boolean, kind?: "cold" | "warm") => {
+          const time = await timedLogin(cdp, page, account, rows, floor ? { ready: floorReady } : {});
+          if (staged && kind !== undefined)
+            stages[floor ? "floor" : "app"][kind].push(await requestStages(page));
+          return time;
+        };
         for (let run = 0; run < runs; run++) {
           loads.push(loadavg()[0] ?? Number.NaN);
           // which of the two goes first alternates from run to run
@@ -243,7 +307,7 @@ export async function startUp(
           for (const floor of order)
             await newPhone(cpu, async (session, cdp) => {
               await session.page.goto(floor ? floorUrl : server.url);
-              times[floor ? "floor" : "app"].cold.push(await login(cdp, session.page, floor));
+              times[floor ? "floor" : "app"].cold.push(await login(cdp, session.page, floor, "cold"));
             });
           if (run === 0)
             await newPhone(cpu, async (session, cdp) => {
@@ -255,7 +319,7 @@ export async function startUp(
               for (let visit = 0; visit < runs; visit++)
                 for (const floor of visit % 2 === 0 ? [false, true] : [true, false]) {
                   await session.page.goto(floor ? floorUrl : server.url);
-                  times[floor ? "floor" : "app"].warm.push(await login(cdp, session.page, floor));
+                  times[floor ? "floor" : "app"].warm.push(await login(cdp, session.page, floor, "warm"));
                 }
               if (cpu === 1 && rows === 30) {
                 await session.page.goto(server.url);
@@ -277,6 +341,17 @@ export async function startUp(
             });
         }
         const load = median(loads);
+        if (staged)
+          for (const kind of ["cold", "warm"] as const)
+            STAGES.forEach((stage, k) => {
+              for (const side of ["app", "floor"] as const)
+                figures.push({
+                  label: startUpStageLabel(side === "floor", kind, stage),
+                  value: median(stages[side][kind].map((run) => run[k] ?? Number.NaN)),
+                  unit: "ms",
+                  load,
+                });
+            });
         for (const kind of ["cold", "warm", "launch"] as const) {
           figures.push({
             label: startUpLabel(kind, cpu, rows),

@@ -7,7 +7,14 @@ import { cpus, loadavg, platform, release } from "node:os";
 import { join, resolve } from "node:path";
 import { type BrowserSession, chromiumPath, openBrowser } from "../e2e/browser";
 import { serveApp } from "../e2e/static-server";
-import { loginScreenWeight, startUp, startUpFloorLabel, startUpLabel } from "./bench-app";
+import {
+  loginScreenWeight,
+  STAGES,
+  startUp,
+  startUpFloorLabel,
+  startUpLabel,
+  startUpStageLabel,
+} from "./bench-app";
 import { type Figure, report, type Target } from "./bench-report";
 import { textTap, textTapLabels } from "./bench-text-tap";
 import { buildApp } from "./build-app";
@@ -139,6 +146,9 @@ function startUpFloorTargets(): Record<string, Target> {
         targets[startUpLabel(kind, cpu, rows)] =
           factor === undefined ? { ratioTo: floor } : { factorOf: floor, factor };
       }
+  for (const kind of ["cold", "warm"] as const)
+    for (const stage of STAGES)
+      targets[startUpStageLabel(false, kind, stage)] = { ratioTo: startUpStageLabel(true, kind, stage) };
   return targets;
 }
 
@@ -147,7 +157,7 @@ const SECTION_RUNS: Record<string, string> = {
   "login screen":
     "the built app from the demo server over loopback, one load in headless Chromium; sizes are the gzip sizes of the files fetched before and after the first contentful paint",
   "start-up":
-    "the built app and the demo server over loopback, a phone-sized page with touch input through CDP, the CPU slowed through CDP where the label says; 7 runs each, medians: cold on a new profile per run, warm on one profile loading the page again, launch on a new profile tapping as soon as the login picture shows; the clock is the page's, from the touch's time stamp (or the navigation's start) to a task after the animation frame that follows the first row in the list. Each beside its floor, measured alternately with it (which goes first alternating): a page of the same origin with the app's markup and all its style sheets and none of its code, which on the tap sends the requests the app sent in a recorded start-up with the same bodies, each after the previous reply, reads each reply as JSON, then shows the workspace and puts in the rows' markup the app showed, in one step; for the launch it also fetches every script, WebAssembly and JSON file the app fetched, from the page's start",
+    "the built app and the demo server over loopback, a phone-sized page with touch input through CDP, the CPU slowed through CDP where the label says; 7 runs each, medians: cold on a new profile per run, warm on one profile loading the page again, launch on a new profile tapping as soon as the login picture shows; the clock is the page's, from the touch's time stamp (or the navigation's start) to a task after the animation frame that follows the first row in the list. Each beside its floor, measured alternately with it (which goes first alternating): a page of the same origin with the app's markup and all its style sheets and none of its code, which on the tap sends the requests the app sent in a recorded start-up with the same bodies, each after the previous reply, reads each reply as JSON, then shows the workspace and puts in the rows' markup the app showed, in one step; for the launch it also fetches every script, WebAssembly and JSON file the app fetched, from the page's start. At 4x and 30 rows, the stages of the cold and warm runs, medians, from the page's Resource Timing of its requests: touch to auth.php sent, its reply to the next request sent, the later requests' gaps, their time on the wire, the title reply to the frame after the first row",
   "text, by touch":
     "the built app logged in against the demo server, 30 rows, a phone-sized page with touch input through CDP and the CPU slowed 4 times through CDP; a touch on the title of one of the first four rows, back to the list at its top between two; 9 runs each, medians; the clock is the page's, from the touch's time stamp to a task after the animation frame that follows the text screen's title filled with the screen shown, and to the text screen's animationend. Beside its floor, measured alternately with it: the start-up's floor page with the same rows, whose tap puts in the text screen's markup the app showed for that row in one step and slides the screen in with the app's style",
   "Lighthouse (mobile, login screen)": "one Lighthouse run of the login screen, mobile settings",
