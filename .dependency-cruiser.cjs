@@ -17,7 +17,7 @@ const features = "(wire|text|selection|keywords|sharing|options)";
 
 // What each feature exports for the others; the rest of a feature is its own.
 const featureFaces = [
-  "^src/wire/(query|live|request|moment|read-list|compact|row-look)\\.ts$",
+  "^src/wire/(query|live|request|moment|read-list|compact|row-look|cache)\\.ts$",
   "^src/sharing/(mail|share)\\.ts$",
   // the sharing facilities, which the text screen's test support sets up
   "^src/sharing/platform\\.ts$",
