@@ -315,27 +315,6 @@ async function measure(): Promise<Record<string, number>> {
   const prependFloor = atTop.floor;
   const down = await prepends(true);
 
-  // the control: 200 lists of 100 new titles rendered without caching them, so that the cache stays as
-  // it is; what the renderer grows by is what the rebuilds keep
-  const rebuilds = 200;
-  const rebuild = async (count: number) => {
-    for (let run = 0; run < count; run++) {
-      const titles = readTitleReply(JSON.parse(take(100))).titles;
-      render(undefined, titles, fresh);
-      if (run % 20 === 0) await nextFrame();
-    }
-    await nextFrame();
-  };
-  const startMemory = await rendererMemory();
-  await rebuild(50);
-  const rebuildMemoryBefore = await rendererMemory();
-  const nodesBefore = domNodes();
-  const rebuildHeapBefore = await heap();
-  await rebuild(rebuilds);
-  const rebuildHeapAfter = await heap();
-  const rebuildMemoryAfter = await rendererMemory();
-  const nodesAfter = domNodes();
-
   // 20,000 items cached: the memory the renderer process grows by (the page's heap, the worker's and
   // SQLite's wasm memory), and the page's JS heap alone
   const memoryBefore = await rendererMemory();
@@ -357,6 +336,28 @@ async function measure(): Promise<Record<string, number>> {
     await nextFrame();
     full.push(await shownReply(db, take(100), fresh));
   }
+  // the control, last, so that its churn of memory is not counted in the figures above: 200 lists of 100
+  // new titles rendered without caching them, so that the cache stays as it is (20,000 items); what the
+  // renderer grows by is what the rebuilds keep
+  const rebuilds = 200;
+  const rebuild = async (count: number) => {
+    for (let run = 0; run < count; run++) {
+      const titles = readTitleReply(JSON.parse(take(100))).titles;
+      render(undefined, titles, fresh);
+      if (run % 20 === 0) await nextFrame();
+    }
+    await nextFrame();
+  };
+  const startMemory = await rendererMemory();
+  await rebuild(50);
+  const rebuildMemoryBefore = await rendererMemory();
+  const nodesBefore = domNodes();
+  const rebuildHeapBefore = await heap();
+  await rebuild(rebuilds);
+  const rebuildHeapAfter = await heap();
+  const rebuildMemoryAfter = await rendererMemory();
+  const nodesAfter = domNodes();
+
   const work = (times: { work: number }[]) => middle(times.map((t) => t.work));
   const wall = (times: { wall: number }[]) => middle(times.map((t) => t.wall));
   const summed =
