@@ -5,6 +5,8 @@
 // Two figures per transaction: how long the page's thread was held up at a stretch while it ran (what
 // input waits behind: the figure of the 8 ms rule), and the transaction's own duration, from the call
 // until its success path ran (what the caller waits for; for the worker, its round trip included).
+
+import { median } from "../scripts/median";
 import { type Database, loadEngine, openMemoryDatabase, type Row } from "../src/platform/database";
 import { loadThreadEngine, openThreadDatabase } from "../src/platform/database/sqljs";
 import { report } from "./report";
@@ -76,11 +78,6 @@ async function timed(run: () => Promise<void>): Promise<Timed> {
 
 function transaction(db: Database, work: Parameters<Database["transaction"]>[0]): Promise<void> {
   return new Promise((resolve, reject) => db.transaction(work, (e) => reject(new Error(e.message)), resolve));
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
 async function series(runs: number, step: (i: number) => Promise<Timed>): Promise<Timed[]> {

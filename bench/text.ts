@@ -6,6 +6,7 @@ import page from "../index.html?raw";
 import "../src/style.css";
 import "../src/platform/platform.css";
 import "../src/app/workspace.css";
+import { median } from "../scripts/median";
 import { useSessionStores } from "../src/access/session";
 import { createCredentialsDouble } from "../src/platform/credentials.testing";
 import { type Database, loadEngine, openMemoryDatabase } from "../src/platform/database";
@@ -56,11 +57,6 @@ function shown(title: string): Promise<number> {
     });
     observer.observe(target, { childList: true, characterData: true, subtree: true });
   });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
 const titleOf = (id: number) => `Titolo della notizia numero ${id}, con l'apostrofo e qualche parola`;

@@ -9,14 +9,10 @@ import { type BrowserSession, openBrowser } from "../e2e/browser";
 import { startDemoServer } from "../server/app";
 import { floorReady, recordStart, writeFloorPage } from "./bench-floor";
 import type { Figure } from "./bench-report";
+import { median } from "./median";
 
 const START_RUNS = 7;
 const ROW_TIMEOUT = 15_000; // ms
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
 
 function gzipKB(distDir: string, paths: string[]): number {
   let bytes = 0;

@@ -9,15 +9,11 @@ import { startDemoServer } from "../server/app";
 import { floorPage, phone, tap, timedLogin } from "./bench-app";
 import { floorReady } from "./bench-floor";
 import type { Figure } from "./bench-report";
+import { median } from "./median";
 
 const RUNS = 9;
 const ROWS = 30;
 const TIMEOUT = 15_000; // ms
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
 
 /** The labels of the four figures at `cpu`. */
 export function textTapLabels(cpu: number): {

@@ -11,6 +11,7 @@ import { request as httpRequest } from "node:http";
 import { loadavg, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { performance } from "node:perf_hooks";
+import { median } from "../scripts/median.ts";
 import { addDays, dayOf, dayStart } from "./dates.ts";
 import { dbFile, openDb, openReader } from "./db.ts";
 import { keywordSet } from "./keywords.ts";
@@ -41,13 +42,6 @@ const threads = defaultQueryThreads();
 const root = resolve(import.meta.dirname, "..");
 const out = (label: string, value: number, unit = "") =>
   process.stdout.write(`${label}: ${Number.isInteger(value) ? value : value.toFixed(2)} ${unit}\n`);
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  if (sorted.length === 0) return Number.NaN;
-  const k = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[k] as number) : ((sorted[k - 1] as number) + (sorted[k] as number)) / 2;
-}
 
 /** Starts `server/main.ts` on a free port over the database folder; resolves with its port. */
 function startServer(dataDir: string, distDir: string): Promise<{ child: ChildProcess; port: number }> {
