@@ -6,6 +6,7 @@ import { atRest, click, fill } from "./act";
 import { type BrowserSession, openBrowser, screenshot } from "./browser";
 import { recordTitleRequests } from "./search-workspace";
 import { useDemoWire } from "./text-wire";
+import { finger } from "./touch";
 
 const { server } = useDemoWire();
 let session: BrowserSession | undefined;
@@ -51,8 +52,8 @@ const storeOf = (page: Page) =>
   );
 
 /** A fresh browser, on a fake clock when asked, with the title requests it sends. */
-async function browser(options: { clock?: boolean } = {}) {
-  session = await openBrowser();
+async function browser(options: { clock?: boolean; phone?: boolean } = {}) {
+  session = await openBrowser([], options.phone === true ? { width: 390, height: 844 } : undefined);
   const { page } = session;
   const dialogs: string[] = [];
   page.on("dialog", (dialog) => {
@@ -319,7 +320,7 @@ test("a title reply that comes late, after a newer choice has been answered, is 
 });
 
 test("base data that comes late holds the screens until the last reply, then the start-up goes on as usual", async () => {
-  const { page, titles, errors } = await browser({ clock: true });
+  const { page, titles, errors } = await browser({ clock: true, phone: true });
   const late = async (route: Route) => {
     await new Promise((resolve) => setTimeout(resolve, 600)); // ms, in the test's own time
     await route.fallback();
@@ -327,10 +328,21 @@ test("base data that comes late holds the screens until the last reply, then the
   for (const script of baseData) await page.route(`**/${script}`, late);
   await logIn(page);
   await expect.poll(() => page.locator("#blockLayer").count()).toBe(1);
-  // a tap while the base data is on its way does nothing
+  // a tap, a click or a key on the menu button while the base data is on its way does nothing
   await atRest(page.locator("#buttonMenu"));
   const menu = await page.locator("#buttonMenu").boundingBox();
-  await page.mouse.click((menu?.x ?? 0) + 5, (menu?.y ?? 0) + 5);
+  const onMenu = { x: (menu?.x ?? 0) + 5, y: (menu?.y ?? 0) + 5 };
+  const touch = await finger(page);
+  await touch.tapAt(onMenu);
+  await page.mouse.click(onMenu.x, onMenu.y);
+  await page.focus("#buttonMenu");
+  await page.keyboard.press("Enter");
+  await page.keyboard.press(" ");
+  await touch.detach();
+  expect(await page.evaluate(() => [location.hash, document.getElementById("menuPage")?.hidden])).toEqual([
+    "#newsPage",
+    true,
+  ]);
   expect(titles.length).toBe(0);
   await expect.poll(() => titles.length, { timeout: 20_000 }).toBe(1);
   expect(await page.locator("#blockLayer").count()).toBe(0);

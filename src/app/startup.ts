@@ -21,10 +21,12 @@ import { initColourPicker } from "../keywords/screens";
 import { resetSync } from "../keywords/sync";
 import { resendPendingKeys } from "../keywords/upload";
 import { resetOptions } from "../options/options";
+import { prepareSanitizer } from "../platform/markup";
+import { whenIdle } from "../platform/timers";
 import { initCalendars, manageCalendar } from "../selection/dates";
 import { chooseByMenu, chooseByTreeMenu, chooseWholeWire } from "../selection/menu";
 import { activeSearch, switchSearch } from "../selection/search";
-import { onTreeKey, onTreeTap } from "../selection/tree";
+import { onTreeKey, onTreeTap, treeMarkup } from "../selection/tree";
 import { askMailAccount, prepareContactButtons } from "../sharing/mail";
 import { followServerLink, startShare } from "../sharing/share";
 import { openLinkedItem } from "../text/linked-item";
@@ -236,7 +238,18 @@ function restoreMarkup(root: HTMLElement): void {
 }
 
 const shell = typeof document === "undefined" ? null : document.getElementById("workspace");
-if (shell?.hidden === true) keepPristine(shell);
+if (shell?.hidden === true) {
+  keepPristine(shell);
+  // the sanitizer set up while the subscriber is still on the login screen: the menu tree and the
+  // first titles would otherwise wait for it
+  whenIdle(() => {
+    try {
+      prepareSanitizer([treeMarkup]);
+    } catch {
+      // a DOM the sanitizer refuses is reported where markup is first shown
+    }
+  });
+}
 
 /** The workspace object: waits for the platform's ready signal, then runs the start-up once. */
 export const VelaNews = {

@@ -159,13 +159,40 @@ describe("web client", () => {
     const http = createWebHttp({ fetch: fakeFetch(() => new Promise<Response>((r) => (answer = r))).fetch });
     const result = http.postBlocking("https://news.example/getKeys.php", [["s", "x"]]);
     const layer = document.getElementById(blockLayerId);
-    expect(layer?.tagName).toBe("DIALOG");
-    expect(layer?.hasAttribute("open")).toBe(true);
+    expect(layer?.parentElement).toBe(document.body);
+    expect(layer?.style.position).toBe("fixed");
     expect(layer?.textContent).not.toMatch(/\S/);
     expect(layer?.style.background).toBe("transparent");
     answer(new Response('{"k":[]}'));
     expect(await result).toEqual({ ok: true, json: { k: [] } });
     expect(document.getElementById(blockLayerId)).toBeNull();
+  });
+
+  test("while the layer is up no key reaches the page, not even the focused field; after it, keys pass", async () => {
+    let answer: (r: Response) => void = () => undefined;
+    const http = createWebHttp({ fetch: fakeFetch(() => new Promise<Response>((r) => (answer = r))).fetch });
+    const field = document.createElement("input");
+    document.body.append(field);
+    field.focus();
+    const seen: string[] = [];
+    const onKey = (event: Event) => seen.push(`${event.type}:${(event as KeyboardEvent).key ?? ""}`);
+    document.addEventListener("keydown", onKey);
+    document.addEventListener("beforeinput", onKey);
+    try {
+      const result = http.postBlocking("https://news.example/getKeys.php", []);
+      const enter = new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true });
+      field.dispatchEvent(enter);
+      field.dispatchEvent(new InputEvent("beforeinput", { bubbles: true, cancelable: true, data: "x" }));
+      expect([enter.defaultPrevented, seen]).toEqual([true, []]);
+      answer(new Response("{}"));
+      await result;
+      field.dispatchEvent(new KeyboardEvent("keydown", { key: "a", bubbles: true, cancelable: true }));
+      expect(seen).toEqual(["keydown:a"]);
+    } finally {
+      document.removeEventListener("keydown", onKey);
+      document.removeEventListener("beforeinput", onKey);
+      field.remove();
+    }
   });
 
   test("the layer stays while a second blocking request is still under way, and goes after a failure", async () => {

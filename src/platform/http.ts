@@ -147,7 +147,7 @@ export const webHttp = createWebHttp();
 export const blockLayerId = "blockLayer";
 let blockDepth = 0;
 
-/** Keeps a transparent modal layer over the page until `work` settles. */
+/** Keeps a transparent layer over the page until `work` settles. */
 export async function withInputBlocked<T>(work: Promise<T>): Promise<T> {
   showBlockLayer();
   try {
@@ -157,41 +157,32 @@ export async function withInputBlocked<T>(work: Promise<T>): Promise<T> {
   }
 }
 
-// A modal <dialog> makes the rest of the page inert: no taps, no keys, no focus.
+// What a keyboard or an input method could still do to the page under the layer.
+const keyEvents = ["keydown", "keypress", "keyup", "beforeinput", "paste", "cut", "drop"] as const;
+
+function swallow(event: Event): void {
+  event.preventDefault();
+  event.stopImmediatePropagation();
+}
+
+// A plain box on top of everything takes every touch and click, and the keys are stopped before any
+// handler sees them; the focus stays where it is. (A modal <dialog>, or a blur, would do it too, but
+// each restyles the whole document when the layer comes and goes, on the start-up's path.)
 function showBlockLayer(): void {
   blockDepth++;
   if (blockDepth > 1) return;
-  let layer = document.getElementById(blockLayerId) as HTMLDialogElement | null;
-  if (layer === null) {
-    layer = document.createElement("dialog");
-    layer.id = blockLayerId;
-    layer.setAttribute("aria-hidden", "true");
-    layer.style.cssText =
-      "position:fixed;inset:0;width:100%;height:100%;max-width:none;max-height:none;margin:0;padding:0;border:0;background:transparent;outline:none";
-    // Escape would close a modal dialog; the layer stays until the request ends.
-    layer.addEventListener("cancel", (event) => event.preventDefault());
-    layer.addEventListener("close", () => {
-      if (blockDepth > 0) openModal(layer as HTMLDialogElement);
-    });
-    document.body.append(layer);
-  }
-  openModal(layer);
-}
-
-function openModal(layer: HTMLDialogElement): void {
-  if (typeof layer.showModal === "function") {
-    try {
-      layer.showModal();
-      return;
-    } catch {
-      // not connected or already open: fall back to the plain attribute
-    }
-  }
-  layer.setAttribute("open", "");
+  const layer = document.createElement("div");
+  layer.id = blockLayerId;
+  layer.setAttribute("aria-hidden", "true");
+  layer.style.cssText =
+    "position:fixed;inset:0;z-index:2147483647;background:transparent;touch-action:none;user-select:none";
+  document.body.append(layer);
+  for (const type of keyEvents) window.addEventListener(type, swallow, { capture: true });
 }
 
 function hideBlockLayer(): void {
   blockDepth--;
   if (blockDepth > 0) return;
+  for (const type of keyEvents) window.removeEventListener(type, swallow, { capture: true });
   document.getElementById(blockLayerId)?.remove();
 }

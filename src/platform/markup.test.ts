@@ -1,11 +1,22 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, test } from "vitest";
-import { html, keptStyle, sanitize, sanitized, sanitizeToFragment, trusted } from "./markup";
+import {
+  html,
+  keptStyle,
+  prepareSanitizer,
+  sanitize,
+  sanitized,
+  sanitizeToFragment,
+  trusted,
+} from "./markup";
 import { newsMarkup, styleCases } from "./markup.cases";
 import { repairNodeNameGetter } from "./markup.testing";
 
-test("on a DOM that mangles markup the sanitizer refuses to run", () => {
+test("on a DOM that mangles markup the sanitizer refuses to run, however often it is asked", () => {
+  expect(() => prepareSanitizer()).toThrow("does not work on this DOM");
   expect(() => sanitize("<p>x</p>")).toThrow("does not work on this DOM");
+  expect(() => sanitizeToFragment("<p>x</p>")).toThrow("does not work on this DOM");
+  expect(() => sanitize("<p>x</p>", { keepData: ["data-a"] })).toThrow("does not work on this DOM");
 });
 
 describe("on happy-dom with its node names repaired", () => {

@@ -113,12 +113,18 @@ function newPurifier(): DOMPurify {
     }
   });
   // A DOM that parses or walks markup differently from a browser's makes DOMPurify
-  // unsafe; refuse to sanitize on it rather than hand out half-cleaned markup.
-  if (made.sanitize(inertHandlers(selfCheck.dirty), config) !== selfCheck.clean) {
-    throw new Error("The markup sanitizer does not work on this DOM");
+  // unsafe; refuse to sanitize on it rather than hand out half-cleaned markup. The DOM is the
+  // page's, the same for every purifier: the first one made checks it.
+  if (!checked.dom) {
+    if (made.sanitize(inertHandlers(selfCheck.dirty), config) !== selfCheck.clean) {
+      throw new Error("The markup sanitizer does not work on this DOM");
+    }
+    checked.dom = true;
   }
   return made;
 }
+
+const checked = { dom: false };
 
 // One purifier per configuration, its configuration set once: DOMPurify otherwise reads and
 // copies the whole configuration again at every call, a third of the cost of a short title.
@@ -135,6 +141,14 @@ function purifierFor(options: SanitizeOptions | undefined, fragment: boolean): D
     purifiers.set(key, purifier);
   }
   return purifier;
+}
+
+/** Makes the purifiers of the default and of each of `others` ready, the DOM checked and their code
+ * compiled, so that the first markup shown does not wait for it. Safe to call more than once. */
+export function prepareSanitizer(others: readonly SanitizeOptions[] = []): void {
+  sanitize("<p>a</p>");
+  sanitizeToFragment("<p>a</p>");
+  for (const options of others) purifierFor(options, false);
 }
 
 function withIds<T>(options: SanitizeOptions | undefined, run: () => T): T {

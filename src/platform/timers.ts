@@ -32,3 +32,8 @@ export const webTimers = { after, cancel, now } satisfies Timers;
 export function afterPaint(fn: () => void): void {
   requestAnimationFrame(() => requestAnimationFrame(() => fn()));
 }
+
+/** Runs optional work `fn` when the page is next idle; a browser without idle callbacks skips it. */
+export function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(() => fn());
+}

@@ -8,6 +8,8 @@ import { chooseByTreeMenu, parseTreeCall, treeEntryOf } from "./menu";
 // The only data-* attributes the tree keeps: those that name its entries, and the mark of its root.
 const rootMark = "data-menu-root";
 const treeData = ["data-menu-item", "data-caption", rootMark];
+/** How the sanitizer is set for the tree's markup. */
+export const treeMarkup = { keepData: treeData } as const;
 
 /**
  * The tree markup made safe: each onclick="chooseByTreeMenu(N,'caption')" becomes
@@ -28,7 +30,7 @@ export function prepareMenuTree(raw: string): string {
     }
     el.removeAttribute(onclick);
   }
-  return sanitize(holder.innerHTML, { keepData: treeData });
+  return sanitize(holder.innerHTML, treeMarkup);
 }
 
 const isList = (el: Element) => el.tagName === "UL" || el.tagName === "OL";
