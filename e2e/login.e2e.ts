@@ -154,7 +154,7 @@ test("after a reload the login screen is filled from the store, the password as 
   expect([await page.inputValue("#urlApp"), await page.inputValue("#txtUserName")]).toEqual([api, "Zoë&=+%"]);
 });
 
-test("a wrong password shows the server's message; focusing the password hides it and empties the field", async () => {
+test("a wrong password shows the server's message; focusing the password hides it and empties the field; the right one then opens the workspace", async () => {
   const page = await openLoginScreen();
   await answerAuth(page);
   await fill(page, "#txtUserName", "Zoë&=+%");
@@ -181,6 +181,10 @@ test("a wrong password shows the server's message; focusing the password hides i
   expect(overlaps).toBe(0);
   await click(page, "#txtPassword");
   expect([await page.isVisible("#messReturn"), await page.inputValue("#txtPassword")]).toEqual([false, ""]);
+  // the workspace readied while the refused login was checked opens on the next, accepted one
+  await fill(page, "#txtPassword", "p&ss=+%à");
+  await click(page, "#enterVela");
+  await expectWorkspace(page, "pay");
 });
 
 test("one tap on the guest picture opens the free workspace", async () => {

@@ -35,6 +35,7 @@ function start(): void {
   setWorkspaceHandlers({
     open: (edition) => void loadWorkspaceCode().then(([startup]) => startup.openWorkspace(edition)),
     close: () => void loadWorkspaceCode().then(([, scope]) => scope.endWorkspace()),
+    prepare: () => void loadWorkspaceCode().then(([startup]) => startup.prepareWorkspace()),
   });
   onLoad();
   platform.afterPaint(() => {

@@ -422,6 +422,18 @@ describe("an accepted login", () => {
     expect([shown("loginPage"), f.busy.text]).toEqual([false, undefined]);
   });
 
+  test("the workspace is readied once each login request is sent, and opens only on an accepted reply", async () => {
+    await openScreen();
+    type("txtUserName", "mario");
+    f.http.script({ json: { sn: "", m: "Password errata" } }, { json: accepted });
+    tap("enterVela");
+    await settle();
+    expect([f.prepared, f.opened]).toEqual([[1], []]);
+    tap("enterVela");
+    await settle();
+    expect([f.prepared, f.opened]).toEqual([[1, 2], ["pay"]]);
+  });
+
   test("with the phone's storage full, stays on the login screen with its message and opens nothing", async () => {
     await openScreen();
     type("txtUserName", "mario");

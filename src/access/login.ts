@@ -255,6 +255,8 @@ async function sendAuth(
       if (generation === login.generation) attemptFailed(retry);
     },
   });
+  // while the server checks the password
+  workspace.prepare();
 }
 
 function attemptFailed(retry: () => void): void {

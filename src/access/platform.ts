@@ -47,14 +47,18 @@ export function useAccessPlatform(replacements: Partial<AccessPlatform>): void {
 export interface WorkspaceHandlers {
   open(edition: "pay" | "free"): void;
   close(): void;
+  /** A login is under way: the hidden workspace may ready what needs no session meanwhile. */
+  prepare?(): void;
 }
 
-export const workspace: WorkspaceHandlers = {
+export const workspace: Required<WorkspaceHandlers> = {
   open: () => undefined,
   close: () => undefined,
+  prepare: () => undefined,
 };
 
 export function setWorkspaceHandlers(handlers: WorkspaceHandlers): void {
   workspace.open = handlers.open;
   workspace.close = handlers.close;
+  workspace.prepare = handlers.prepare ?? (() => undefined);
 }

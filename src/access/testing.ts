@@ -67,6 +67,8 @@ export async function accessFixture(
   useAccessPlatform(doubles);
   const opened: string[] = [];
   const closed = { count: 0 };
+  // the number of requests sent by each time the workspace was readied
+  const prepared: number[] = [];
   setWorkspaceHandlers({
     open: (edition) => {
       opened.push(edition);
@@ -74,8 +76,11 @@ export async function accessFixture(
     close: () => {
       closed.count++;
     },
+    prepare: () => {
+      prepared.push(doubles.http.requests.length);
+    },
   });
-  return { ...doubles, store, password, painted, opened, closed };
+  return { ...doubles, store, password, painted, opened, closed, prepared };
 }
 
 export function input(id: string): HTMLInputElement {

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { formatText } from "../access/session";
 import { goToMenuPage } from "../selection/menu";
 import { query } from "../wire/query";
 import { serverItem, serverItems, settle } from "../wire/testing";
@@ -7,7 +8,7 @@ import { finishStartUp } from "../workspace/deferred";
 import { endWorkspace } from "../workspace/scope";
 import { workspace } from "../workspace/state";
 import { baseReplies, personalSession, replyOf, rowsOf, sent, workspaceFixture } from "../workspace/testing";
-import { openWorkspace } from "./startup";
+import { openWorkspace, prepareWorkspace } from "./startup";
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
 const button = (id: string) => document.getElementById(id) as HTMLButtonElement;
@@ -323,6 +324,46 @@ describe("the workspace's controls", () => {
     expect(byId("optionPage").hidden).toBe(true);
     button("buttonOption").click();
     expect(byId("optionPage").hidden).toBe(false);
+  });
+});
+
+describe("a workspace readied while a login is under way", () => {
+  test("readied at two attempts, it starts nothing until opened, then asks as usual and each control acts once", async () => {
+    const { http } = workspaceFixture();
+    http.script(...allReplies);
+    prepareWorkspace();
+    prepareWorkspace();
+    expect([byId("workspace").hidden, http.requests.length, vi.getTimerCount()]).toEqual([true, 0, 0]);
+    await openWorkspace("pay");
+    finishStartUp();
+    expect(scripts(http)).toEqual([
+      "getNewsdates.php",
+      "loadMenu.php",
+      "getAgencies.php",
+      "getKeys.php",
+      "API_Data_TTY.php",
+    ]);
+    // bound twice, the switch would flip the layout and flip it back
+    const before = formatText();
+    button("textFormat").click();
+    expect(formatText()).toBe(before === 0 ? 1 : 0);
+    button("buttonOption").click();
+    expect(byId("optionPage").hidden).toBe(false);
+  });
+
+  test("readied, then ended before the login was accepted, the next start begins again from the markup", async () => {
+    const { http } = workspaceFixture();
+    http.script(...allReplies);
+    prepareWorkspace();
+    byId("listNews").append(document.createElement("hr"));
+    endWorkspace();
+    await openWorkspace("free");
+    finishStartUp();
+    expect(byId("listNews").querySelector("hr")).toBeNull();
+    expect(scripts(http)[0]).toBe("getNewsdates.php");
+    const before = formatText();
+    button("textFormat").click();
+    expect(formatText()).toBe(before === 0 ? 1 : 0);
   });
 });
 

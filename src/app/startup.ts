@@ -95,6 +95,37 @@ function awaitFirstTitles(): void {
     end();
   });
 }
+/** What of the start-up needs neither the session nor the edition: the listeners of the controls and
+ * screens, which act only once the workspace shows. Done while the login is under way (prepareWorkspace). */
+function bindWorkspace(root: HTMLElement): void {
+  // 3. the controls
+  bindControls(root);
+  // the selection's chips; the title list opens items, tells the search button its form and the
+  // calendar the day
+  installChips(chooseWholeWire);
+  onSearchScreenSelected(() => switchSearch(0));
+  installTextView();
+  onOpenItem(viewNews);
+  onSearchForm(activeSearch);
+  onDayChanged(manageCalendar);
+  listen(root, "error", onPictureError, { capture: true });
+  // 11. the mail screen's contact buttons
+  prepareContactButtons();
+  // 12. the menu tree: entries and branches by delegation
+  const tree = byId("menuTree", HTMLElement);
+  if (tree !== undefined) {
+    listen(tree, "click", onTreeTap);
+    listen(tree, "keydown", onTreeKey);
+  }
+  // agency names are server markup: a link in one is kept from taking the app's window
+  for (const id of ["menuList", "searchAgeList"]) {
+    const list = byId(id, HTMLElement);
+    if (list !== undefined) listen(list, "click", followServerLink);
+  }
+  // the keyword screen, its popups, the keyword editor and the key button
+  bindKeywords(root);
+}
+
 /**
  * `receivedEvent`: the start-up, in its order; resolves when the first title request is under way.
  * Each next request goes out as soon as its fields are known; what the first rows need not wait for
@@ -114,27 +145,18 @@ export async function receivedEvent(generation: number, root: HTMLElement, editi
   workspace.keyEnable = keyEnable();
   workspace.useMode = useMode();
   query.useMode = workspace.useMode;
-  // 3. the controls; the keys button only in the pay edition
-  bindControls(root);
+  // 3. the keys button only in the pay edition (the controls are bound already: bindWorkspace)
   activeSearch(0);
-  // what tells the reader what is on show: the status lines, the selection's chips, the new arrivals,
-  // the list's form and the place kept across a rotation
+  // what tells the reader what is on show: the status lines, the new arrivals, the list's form and
+  // the place kept across a rotation
   installStatus();
-  installChips(chooseWholeWire);
   installArrivals();
   startCompactList();
   keepPlaceOnResize("newsPage", titleRows);
   keepPlaceOnResize("textPage", textParagraphs);
-  onSearchScreenSelected(() => switchSearch(0));
   resetOptions();
   resetAlerts();
   resetTextView();
-  installTextView();
-  // the title list opens items, tells the search button its form and the calendar the day
-  onOpenItem(viewNews);
-  onSearchForm(activeSearch);
-  onDayChanged(manageCalendar);
-  listen(root, "error", onPictureError, { capture: true });
   if (workspace.keyEnable !== 1) disable("buttonKey");
   // 4.-6. session values, sharing, branding
   workspace.connId = connId();
@@ -155,20 +177,6 @@ export async function receivedEvent(generation: number, root: HTMLElement, editi
   // 11. the mail screen's sender
   const from = byId("fromMail", HTMLInputElement);
   if (from !== undefined) from.value = mailFrom();
-  prepareContactButtons();
-  // 12. the menu tree: entries and branches by delegation
-  const tree = byId("menuTree", HTMLElement);
-  if (tree !== undefined) {
-    listen(tree, "click", onTreeTap);
-    listen(tree, "keydown", onTreeKey);
-  }
-  // agency names are server markup: a link in one is kept from taking the app's window
-  for (const id of ["menuList", "searchAgeList"]) {
-    const list = byId(id, HTMLElement);
-    if (list !== undefined) listen(list, "click", followServerLink);
-  }
-  // the keyword screen, its popups, the keyword editor and the key button
-  bindKeywords(root);
   // 13. the day shown: the device's today
   workspace.dateNews = getDateFormat(new Date(platform.timers.now()));
   query.dateNews = workspace.dateNews;
@@ -263,15 +271,34 @@ export const VelaNews = {
   },
 };
 
-/** Opens the workspace in the layout of `edition` in place of the login screen and starts it from the store. */
-export function openWorkspace(edition: Edition): Promise<void> {
-  const root = document.getElementById("workspace");
-  if (root === null) return Promise.resolve();
+// A scope begun on the hidden workspace while a login is under way, and not opened yet.
+const prepared = { generation: 0 };
+
+// A new scope on the workspace's pristine markup, its controls bound.
+function startScope(root: HTMLElement): number {
   const generation = beginScope();
   resetWorkspaceState();
   resetQuery();
   resetSync();
   restoreMarkup(root);
+  bindWorkspace(root);
+  return generation;
+}
+
+/** A login is under way: the hidden workspace gets its markup and its listeners meanwhile, so that the
+ * start-up after an accepted login has less to do. A refused login leaves it hidden, ready for the next. */
+export function prepareWorkspace(): void {
+  const root = document.getElementById("workspace");
+  if (root === null || !root.hidden || isCurrent(prepared.generation)) return;
+  prepared.generation = startScope(root);
+}
+
+/** Opens the workspace in the layout of `edition` in place of the login screen and starts it from the store. */
+export function openWorkspace(edition: Edition): Promise<void> {
+  const root = document.getElementById("workspace");
+  if (root === null) return Promise.resolve();
+  const generation = isCurrent(prepared.generation) ? prepared.generation : startScope(root);
+  prepared.generation = 0;
   root.dataset.edition = edition;
   const login = document.getElementById("loginPage");
   if (login !== null) login.hidden = true;
