@@ -17,6 +17,15 @@ const srcs = (kind: string) =>
 const scripts = (http: ReturnType<typeof workspaceFixture>["http"]) =>
   http.requests.map((r) => r.url.replace(personalSession.appPath as string, ""));
 
+// the four base data, then the first titles
+const startRequests = [
+  "getNewsdates.php",
+  "loadMenu.php",
+  "getAgencies.php",
+  "getKeys.php",
+  "API_Data_TTY.php",
+];
+
 const allReplies = [
   replyOf(baseReplies.dates),
   replyOf(baseReplies.menu),
@@ -96,13 +105,7 @@ describe("the start-up", () => {
       ),
     );
     await openWorkspace("pay");
-    expect(scripts(http)).toEqual([
-      "getNewsdates.php",
-      "loadMenu.php",
-      "getAgencies.php",
-      "getKeys.php",
-      "API_Data_TTY.php",
-    ]);
+    expect(scripts(http)).toEqual(startRequests);
     const tables = await rowsOf(
       database,
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite%' ORDER BY name",
@@ -336,13 +339,7 @@ describe("a workspace readied while a login is under way", () => {
     expect([byId("workspace").hidden, http.requests.length, vi.getTimerCount()]).toEqual([true, 0, 0]);
     await openWorkspace("pay");
     finishStartUp();
-    expect(scripts(http)).toEqual([
-      "getNewsdates.php",
-      "loadMenu.php",
-      "getAgencies.php",
-      "getKeys.php",
-      "API_Data_TTY.php",
-    ]);
+    expect(scripts(http)).toEqual(startRequests);
     // bound twice, the switch would flip the layout and flip it back
     const before = formatText();
     button("textFormat").click();
