@@ -42,6 +42,7 @@ import { followReadList } from "../wire/read-list";
 import { afterNextTitleReply } from "../wire/request";
 import { installStatus } from "../wire/status";
 import { onDatesMissing } from "../wire/today";
+import { prepareRowMarkup } from "../wire/warm-up";
 import { keepPlaceOnResize } from "../workspace/anchor";
 import { currTime, getDateFormat } from "../workspace/clock";
 import { deferStartUp, finishStartUpInSteps } from "../workspace/deferred";
@@ -248,11 +249,12 @@ function restoreMarkup(root: HTMLElement): void {
 const shell = typeof document === "undefined" ? null : document.getElementById("workspace");
 if (shell?.hidden === true) {
   keepPristine(shell);
-  // the sanitizer set up while the subscriber is still on the login screen: the menu tree and the
-  // first titles would otherwise wait for it
+  // the sanitizer set up and the rows' code compiled while the subscriber is still on the login
+  // screen: the menu tree and the first titles would otherwise wait for them
   whenIdle(() => {
     try {
       prepareSanitizer([treeMarkup]);
+      prepareRowMarkup();
     } catch {
       // a DOM the sanitizer refuses is reported where markup is first shown
     }

@@ -9,6 +9,7 @@ import { highlightRow, markRowRead } from "./read-list";
 import { agencyNames, getPrev, listPicture, listTitleSize } from "./row-look";
 import { payEdition, rowNames, rowParts } from "./rows";
 import { newsItem, newsPath, wireFixture } from "./testing";
+import { prepareRowMarkup } from "./warm-up";
 
 describe("the picture of a row", () => {
   test.each([
@@ -242,6 +243,20 @@ describe("the rows on screen", () => {
     query.nNewsTemp = items.length;
     manageNews(undefined, { versus: page > 0 ? 2 : 0, page, idTTY: 0 });
   };
+
+  test("the rows' warm-up on the login screen leaves no row and changes none built after it", () => {
+    const items = () => [
+      newsItem(7, { title: "Mare <i>mosso</i>", Keywork: "<b>porto</b>", ageColor: "#0a7f3f" }),
+      newsItem(1, { attachFlag: "1", attachUrl: "a.jpg", agenName: "Agenzia" }),
+    ];
+    const list = document.getElementById("listNews") as HTMLElement;
+    render(items());
+    const plain = list.innerHTML;
+    prepareRowMarkup();
+    expect(list.innerHTML).toBe(plain);
+    render(items());
+    expect(list.innerHTML).toBe(plain);
+  });
 
   test("a pay row carries its item, agency tag, title block, read mark and keyword line", () => {
     workspace.idNewsRead = ["", "7"];
