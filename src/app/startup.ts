@@ -189,6 +189,9 @@ async function baseDataAndRebuild(generation: number, dates: Promise<void>): Pro
   // 14. the archive dates
   await dates;
   if (!isCurrent(generation)) return;
+  // 19. the menu tree is asked for at once: steps 15 to 18 need nothing of its reply and are done
+  // while it is on its way
+  const menu = getSorkaMenu();
   // 15. the three date pickers (each built when it first opens) and the label of "Data"; dates that
   // did not come are asked for again by the live feed's ticks, and set the pickers up when they come
   initCalendars();
@@ -205,8 +208,10 @@ async function baseDataAndRebuild(generation: number, dates: Promise<void>): Pro
   askMailAccount(generation);
   // 18. the colour picker of the keyword editor, later
   deferStartUp(initColourPicker);
-  // 19.-21. the menu tree, the agencies, the keywords and groups
-  for (const step of [getSorkaMenu, getAgencies, getKeyProp]) {
+  await menu;
+  if (!isCurrent(generation)) return;
+  // 20.-21. the agencies, the keywords and groups
+  for (const step of [getAgencies, getKeyProp]) {
     await step();
     if (!isCurrent(generation)) return;
   }
