@@ -11,7 +11,7 @@ import { floorReady, recordStart, writeFloorPage } from "./bench-floor";
 import type { Figure } from "./bench-report";
 import { median } from "./median";
 
-const START_RUNS = 7;
+export const START_RUNS = 11;
 const ROW_TIMEOUT = 15_000; // ms
 
 function gzipKB(distDir: string, paths: string[]): number {
