@@ -96,6 +96,7 @@ function awaitFirstTitles(): void {
     end();
   });
 }
+
 /** What of the start-up needs neither the session nor the edition: the listeners of the controls and
  * screens, which act only once the workspace shows. Done while the login is under way (prepareWorkspace). */
 function bindWorkspace(root: HTMLElement): void {
