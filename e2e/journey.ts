@@ -146,16 +146,26 @@ async function rowOfKind(phone: Phone, test: (item: Item) => boolean, within = 3
   return n;
 }
 
-/** The row, among the first 30, of the picture item with the longest text. */
+/** The row, among the first 30 that the finger can bring to the middle, of the picture item with the longest text. */
 async function longestPictureItem(phone: Phone): Promise<number> {
-  const ids = await phone.page.$$eval("#listNews .newsRow", (rows) =>
-    rows.map((r) => `${r.getAttribute("data-id")}:${r.getAttribute("data-table")}`),
+  // a row the finger can bring to the middle of the window with the list's end still out of view: a
+  // push that brings the end into view asks for the older page instead
+  const rows = await phone.page.$$eval("#listNews .newsRow", (rows) =>
+    rows.map((r) => {
+      const box = r.getBoundingClientRect();
+      const centre = window.scrollY + box.top + box.height / 2;
+      return {
+        id: `${r.getAttribute("data-id")}:${r.getAttribute("data-table")}`,
+        centrable: document.documentElement.scrollHeight - centre > window.innerHeight,
+      };
+    }),
   );
   let best = -1;
   let length = -1;
-  ids.slice(0, 30).forEach((id, n) => {
+  rows.slice(0, 30).forEach(({ id, centrable }, n) => {
     const item = phone.items.get(id);
-    if (item === undefined || (item.kind !== "1" && item.kind !== "11") || item.body.length <= length) return;
+    if (!centrable || item === undefined || (item.kind !== "1" && item.kind !== "11")) return;
+    if (item.body.length <= length) return;
     best = n;
     length = item.body.length;
   });

@@ -625,7 +625,9 @@ describe("at every phone size and in two panes", () => {
     await expect.poll(() => statusOf(page)).toMatch(/^Server non raggiungibile/);
     await back();
     const rows = "#listNews > .newsRow";
-    await rowAtTop(page, "newsPage", rows, 8);
+    // a row with a window of rows still below it in the narrower layout: nearer the end of a short
+    // list, the end itself would stop the page from keeping the row at the top
+    await rowAtTop(page, "newsPage", rows, Math.min(8, (await page.locator(rows).count()) - 7));
     const before = await firstInView(page, "newsPage", rows);
     expect(before.index).toBeGreaterThan(2);
     await page.setViewportSize({ width: 1000, height: 700 });
