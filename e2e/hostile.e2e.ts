@@ -96,7 +96,8 @@ async function routeMorePayloads(page: Page, kinds: Map<string, string>): Promis
       item.catName = `${item.catName}${pick(n + 2)}`;
       if (String(item.Keywork).trim() !== "") item.Keywork = `${item.Keywork}${pick(n + 3)}`;
       if (n >= 10) Object.assign(item, hostileAttachments[n % hostileAttachments.length]);
-      kinds.set(String(item.idNews), String(item.attachFlag));
+      // the app keeps an item as it first cached it: its kind is the one it first came with
+      if (!kinds.has(String(item.idNews))) kinds.set(String(item.idNews), String(item.attachFlag));
     });
   });
   await rewrite(page, "getAgencies.php", (reply) => {
@@ -336,10 +337,15 @@ async function useSearch(page: Page, titles: URLSearchParams[], clean: (where: s
   await clean("search left");
 }
 
-/** The mail screen of the first item, sent through the server. */
-async function useMail(page: Page, clean: (where: string) => Promise<void>) {
+/** The mail screen of the first item that opens on the text screen (a link item opens its page
+ * instead), sent through the server. */
+async function useMail(page: Page, kinds: Map<string, string>, clean: (where: string) => Promise<void>) {
   const sent = server().mails.length;
-  await click(page, page.locator("#listNews .newsRow").first().locator(".newsTitle"));
+  const rows = page.locator("#listNews .newsRow");
+  const ids = await rows.evaluateAll((all) => all.map((row) => row.getAttribute("data-id") ?? ""));
+  const first = ids.findIndex((id) => kinds.get(id) !== "6" && kinds.get(id) !== "4");
+  expect(first).toBeGreaterThanOrEqual(0);
+  await click(page, rows.nth(first).locator(".newsTitle"));
   await visible(page, "textPage");
   await click(page, "#textEmail");
   await visible(page, "mailPage");
@@ -379,7 +385,7 @@ test("the subscriber goes through every screen of a hostile server without a scr
   await listDrawn(page);
 
   await useSearch(page, titles, clean);
-  await useMail(page, clean);
+  await useMail(page, kinds, clean);
   await screenshot(page, "hostile-pay");
 }, 120_000);
 
@@ -390,7 +396,7 @@ test("the guest goes through every screen of a hostile server without a script r
   await openItems(page, kinds, clean);
   await useMenu(page, titles, clean);
   await useSearch(page, titles, clean);
-  await useMail(page, clean);
+  await useMail(page, kinds, clean);
   await screenshot(page, "hostile-free");
 }, 120_000);
 
